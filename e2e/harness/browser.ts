@@ -1,0 +1,101 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { inject, onTestFailed } from 'vitest';
+
+/** Debian's Chromium, found through CHROMIUM_PATH or on PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export const phone = { width: 390, height: 844 };
+export const wide = { width: 1280, height: 860 };
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  baseUrl: string;
+  /** Console errors, page errors and unhandled rejections seen so far. */
+  problems: string[];
+  close(): Promise<void>;
+}
+
+const artifacts = join(import.meta.dirname, '..', 'artifacts');
+
+/** A fresh browser profile (its own IndexedDB) opened at the app's path. */
+export async function openApp(
+  path = '/',
+  options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark'; profile?: string } = {},
+): Promise<AppSession> {
+  const baseUrl = inject('baseUrl');
+  const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'vellaro-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: options.viewport ?? phone,
+    colorScheme: options.colorScheme ?? 'light',
+    locale: 'ru-RU',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push('console: ' + message.text());
+  });
+  page.on('pageerror', (error) => problems.push('page: ' + error.message));
+  onTestFailed(async ({ task }) => {
+    mkdirSync(artifacts, { recursive: true });
+    const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+    await page.screenshot({ path: join(artifacts, name + '.png') }).catch(() => undefined);
+  });
+  await page.goto(baseUrl + path);
+  return {
+    page,
+    context,
+    baseUrl,
+    problems,
+    async close() {
+      await context.close();
+      if (!options.profile) rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in through the form, as a person would, and waits for the own blog. */
+export async function signIn(page: Page, login = 'alice', password = inject('demoPassword')): Promise<void> {
+  await page.locator('ion-input[name="login"] input').fill(login);
+  await page.locator('ion-input[name="password"] input').fill(password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.waitForURL(new RegExp('/blog/' + login + '$'));
+}
+
+/** The title of the screen on top. */
+export function screenTitle(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden) ion-header:not([collapse]) ion-title');
+}
+
+/** The visible page, for locators that must not reach hidden screens of the stack. */
+export function topPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}

@@ -1,0 +1,35 @@
+// Prints what the sign-in screen needs at first load (JS and CSS, gzipped), following the
+// static imports from index.html and the Login chunk.
+import { readFileSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+
+const dist = join(import.meta.dirname, '..', 'dist');
+const manifestPath = join(dist, '.vite', 'manifest.json');
+if (!existsSync(manifestPath)) {
+  console.log('size: no manifest (build with build.manifest)');
+  process.exit(0);
+}
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+const seen = new Set();
+const files = new Set();
+function walk(key) {
+  if (seen.has(key)) return;
+  seen.add(key);
+  const chunk = manifest[key];
+  if (!chunk) return;
+  files.add(chunk.file);
+  for (const css of chunk.css ?? []) files.add(css);
+  for (const dep of chunk.imports ?? []) walk(dep);
+}
+walk('index.html');
+const login = Object.keys(manifest).find((key) => key.endsWith('core/Login.vue'));
+if (login) walk(login);
+let total = 0;
+for (const file of files) total += gzipSync(readFileSync(join(dist, file))).length;
+const kb = (total / 1024).toFixed(1);
+console.log(`first load of the sign-in screen: ${kb} KB gzipped (${files.size} files; budget 160 KB)`);
+if (total > 160 * 1024) {
+  console.error('over the 160 KB budget');
+  process.exit(1);
+}

@@ -1,0 +1,77 @@
+import { resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { requireToken } from './auth';
+import { isEmpty, openDatabase } from './db';
+import { startLiveDemo } from './demo/live';
+import { seedDemo } from './demo/seed';
+import { notFound } from './http';
+import { resolveSettings, type Deps, type ServerOptions } from './options';
+import { noAppPage } from './pages';
+import { accountRoutes } from './routes/account';
+import { blogRoutes } from './routes/blogs';
+import { forumRoutes } from './routes/forums';
+import { imRoutes } from './routes/im';
+import { listRoutes } from './routes/lists';
+import { miscRoutes } from './routes/misc';
+import { uploadRoutes } from './routes/upload';
+import { userRoutes } from './routes/users';
+import { hasIndex, webRoutes } from './routes/web';
+import { corsGuard, securityHeaders } from './security';
+
+export type { ServerOptions } from './options';
+
+const JSON_BODY_LIMIT = 256 * 1024;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const settings = resolveSettings({ ...opts, staticDir: opts.staticDir && resolve(opts.staticDir) });
+  const db = openDatabase(settings.dataDir);
+  if (isEmpty(db)) await seedDemo(db, settings.demoPassword);
+  const deps: Deps = { db, settings };
+
+  // No request logging: bodies and headers carry passwords and tokens.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  app.addHook('onRequest', corsGuard(settings.corsOrigins));
+  app.addHook('onSend', securityHeaders);
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    const code = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (code === 500) process.stderr.write(`vellaro: ${err.stack ?? err.message}\n`);
+    const status = code === 413 ? 'too_large' : err.validation ? 'invalid' : 'error';
+    return reply.code(code).send({ status, message: code === 500 ? 'Внутренняя ошибка сервера' : err.message });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/')) return notFound(reply, 'Нет такого адреса');
+    // In-app paths open the app; pictures and bundle files really are missing.
+    const inApp = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(?:i|media|assets)\//.test(path);
+    if (inApp && hasIndex(settings.staticDir)) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (inApp) return reply.code(404).header('content-type', 'text/html; charset=utf-8').send(noAppPage());
+    return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Не найдено');
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 10, fields: 5, parts: 20 } });
+      api.addHook('onRequest', requireToken(db));
+      for (const routes of [accountRoutes, listRoutes, blogRoutes, forumRoutes, imRoutes, userRoutes, uploadRoutes, miscRoutes]) {
+        routes(api, deps);
+      }
+    },
+    { prefix: '/api/v1' },
+  );
+  await webRoutes(app, deps);
+
+  if (settings.liveDemo) {
+    const stop = startLiveDemo(db, settings.liveIntervalMs);
+    app.addHook('onClose', async () => stop());
+  }
+  return app;
+}

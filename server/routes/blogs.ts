@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { forbidden, idParam, notFound, slugParam, viewOf } from '../http';
+import type { Deps } from '../options';
+import { ENTRY_SELECT, ITEM_USER_COLUMNS, READABLE, canComment, entrySummary, itemAuthor, listEntries, type EntryRow, type ItemRow } from '../records';
+import { addComment, addEntry } from '../store';
+import { formatDate, storedText, withHost } from '../text';
+import type { DB } from '../db';
+import { registerThread } from './thread';
+
+interface BlogRow {
+  id: number;
+  name: string;
+  title: string;
+  owner_id: number | null;
+}
+
+function findBlog(db: DB, name: string): BlogRow | undefined {
+  return db.prepare('SELECT id, name, title, owner_id FROM blogs WHERE name = ?').get(name) as BlogRow | undefined;
+}
+
+// A personal blog is its owner's alone; a community takes entries from its members.
+function canPost(db: DB, blog: BlogRow, userId: number): boolean {
+  if (blog.owner_id !== null) return blog.owner_id === userId;
+  return db.prepare('SELECT 1 FROM blog_members WHERE blog_id = ? AND user_id = ?').get(blog.id, userId) !== undefined;
+}
+
+const accessValue = { type: 'string', enum: ['all', 'users', 'me'] } as const;
+const shortText = { type: 'string', maxLength: 255 } as const;
+
+const newEntryBody = {
+  type: 'object',
+  required: ['title', 'text'],
+  properties: {
+    title: { type: 'string', minLength: 1, maxLength: 255 },
+    text: { type: 'string', maxLength: 50000 },
+    mood: shortText,
+    music: shortText,
+    want: shortText,
+    categories: shortText,
+    access: accessValue,
+    commaccess: accessValue,
+  },
+} as const;
+
+interface NewEntryBody {
+  title: string;
+  text: string;
+  mood?: string;
+  music?: string;
+  want?: string;
+  categories?: string;
+  access?: string;
+  commaccess?: string;
+}
+
+export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
+  const slugParams = { type: 'object', required: ['slug'], properties: { slug: slugParam } };
+
+  app.get('/blog/:slug', { schema: { params: slugParams } }, async (req, reply) => {
+    const view = viewOf(req, settings.fallbackHost);
+    const blog = findBlog(db, (req.params as { slug: string }).slug);
+    if (!blog) return notFound(reply, 'Дневник не найден');
+    return {
+      posts: listEntries(db, view, 'e.blog_id = @blog', { blog: blog.id }, 100),
+      blog: { name: blog.name, title: blog.title, can_post: canPost(db, blog, view.viewerId) },
+    };
+  });
+
+  app.post('/blog/:slug/new', { schema: { params: slugParams, body: newEntryBody } }, async (req, reply) => {
+    const blog = findBlog(db, (req.params as { slug: string }).slug);
+    if (!blog) return notFound(reply, 'Дневник не найден');
+    if (!canPost(db, blog, req.viewerId)) return forbidden(reply, 'В этот дневник писать нельзя');
+    const body = req.body as NewEntryBody;
+    const { blogpostid } = addEntry(db, {
+      blogId: blog.id,
+      userId: req.viewerId,
+      title: storedText(body.title),
+      text: storedText(body.text),
+      mood: storedText(body.mood ?? ''),
+      music: storedText(body.music ?? ''),
+      want: storedText(body.want ?? ''),
+      categories: storedText(body.categories ?? ''),
+      access: body.access,
+      commaccess: body.commaccess,
+    });
+    return { status: 'ok', postid: blogpostid };
+  });
+
+  const entryQuery = db.prepare(`${ENTRY_SELECT} WHERE ${READABLE} AND b.name = @slug AND e.blogpostid = @num`);
+  const commentsAfter = db.prepare(
+    `SELECT c.id, c.created_at, c.text, c.postcommentid, c.user_id, ${ITEM_USER_COLUMNS}
+     FROM comments c JOIN users u ON u.id = c.user_id
+     WHERE c.entry_id = ? AND c.postcommentid > ? ORDER BY c.postcommentid`,
+  );
+  const comments = (entry: EntryRow, last: number, host: string) =>
+    (commentsAfter.all(entry.id, last) as ItemRow[]).map((c) => ({
+      id: c.id,
+      created_at: formatDate(c.created_at),
+      user: itemAuthor(c),
+      text: withHost(c.text, host),
+      postcommentid: c.postcommentid,
+    }));
+
+  registerThread<EntryRow>(app, settings.fallbackHost, {
+    path: '/blog/:slug/post/:id',
+    params: { slug: slugParam, id: idParam },
+    open(req, reply, view) {
+      const { slug, id } = req.params as { slug: string; id: string };
+      const row = entryQuery.get({ viewer: view.viewerId, slug, num: Number(id) }) as EntryRow | undefined;
+      if (!row) notFound(reply, 'Запись не найдена');
+      return row;
+    },
+    first(entry, view) {
+      return {
+        post: { ...entrySummary(entry, view), can_comment: canComment(entry, view.viewerId) },
+        comments: comments(entry, 0, view.host),
+      };
+    },
+    after: (entry, last, view) => comments(entry, last, view.host),
+    write(entry, text, view, reply) {
+      if (!canComment(entry, view.viewerId)) {
+        forbidden(reply, 'Комментировать эту запись нельзя');
+        return false;
+      }
+      addComment(db, entry.id, view.viewerId, storedText(text));
+      return true;
+    },
+  });
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { idParam, notFound, slugParam, viewOf } from '../http';
+import type { Deps } from '../options';
+import { ENTRY_SELECT, ITEM_USER_COLUMNS, entrySummary, itemAuthor, listEntries, type EntryRow, type ItemRow } from '../records';
+import { addComment, addEntry } from '../store';
+import { formatDate, storedText, withHost } from '../text';
+import { registerThread } from './thread';
+
+const newTopicBody = {
+  type: 'object',
+  required: ['title', 'text', 'forum'],
+  properties: {
+    title: { type: 'string', minLength: 1, maxLength: 255 },
+    text: { type: 'string', maxLength: 50000 },
+    forum: slugParam,
+  },
+} as const;
+
+export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
+  const findForum = db.prepare('SELECT id, name, title FROM forums WHERE name = ?');
+
+  app.get(
+    '/forum/:name',
+    { schema: { params: { type: 'object', required: ['name'], properties: { name: slugParam } } } },
+    async (req, reply) => {
+      const forum = findForum.get((req.params as { name: string }).name) as { id: number; title: string } | undefined;
+      if (!forum) return notFound(reply, 'Форум не найден');
+      return {
+        topics: listEntries(db, viewOf(req, settings.fallbackHost), 'e.forum_id = @forum', { forum: forum.id }, 100),
+        forum: { title: forum.title },
+      };
+    },
+  );
+
+  app.post('/topic', { schema: { body: newTopicBody } }, async (req, reply) => {
+    const body = req.body as { title: string; text: string; forum: string };
+    const forum = findForum.get(body.forum) as { id: number } | undefined;
+    if (!forum) return notFound(reply, 'Форум не найден');
+    const { id } = addEntry(db, {
+      forumId: forum.id,
+      userId: req.viewerId,
+      title: storedText(body.title),
+      text: storedText(body.text),
+    });
+    return { status: 'ok', topicid: id };
+  });
+
+  const topicQuery = db.prepare(`${ENTRY_SELECT} WHERE e.forum_id IS NOT NULL AND e.id = ?`);
+  const repliesAfter = db.prepare(
+    `SELECT c.id, c.created_at, c.text, c.postcommentid, c.user_id, ${ITEM_USER_COLUMNS}
+     FROM comments c JOIN users u ON u.id = c.user_id
+     WHERE c.entry_id = ? AND c.id > ? ORDER BY c.id`,
+  );
+  const replies = (topic: EntryRow, last: number, host: string) =>
+    (repliesAfter.all(topic.id, last) as ItemRow[]).map((r) => ({
+      id: r.id,
+      created_at: formatDate(r.created_at),
+      user: itemAuthor(r),
+      text: withHost(r.text, host),
+    }));
+
+  registerThread<EntryRow>(app, settings.fallbackHost, {
+    path: '/topic/:id',
+    params: { id: idParam },
+    open(req, reply) {
+      const row = topicQuery.get(Number((req.params as { id: string }).id)) as EntryRow | undefined;
+      if (!row) notFound(reply, 'Тема не найдена');
+      return row;
+    },
+    first(topic, view) {
+      return { topic: entrySummary(topic, view), replies: replies(topic, 0, view.host), title: topic.title };
+    },
+    after: (topic, last, view) => replies(topic, last, view.host),
+    write(topic, text, view) {
+      addComment(db, topic.id, view.viewerId, storedText(text));
+      return true;
+    },
+  });
+}

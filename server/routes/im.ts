@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound, viewOf } from '../http';
+import type { Deps } from '../options';
+import { ITEM_USER_COLUMNS, findUserById, findUserByName, itemAuthor, userSummary, type ItemRow, type UserRow } from '../records';
+import { addMessage, findConversation } from '../store';
+import { formatDate, storedText, withHost } from '../text';
+import { registerThread } from './thread';
+
+const loginParam = { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' } as const;
+
+interface Pair {
+  self: number;
+  other: UserRow;
+}
+
+export function imRoutes(app: FastifyInstance, { db, settings }: Deps) {
+  app.get('/im', async (req) => {
+    const view = viewOf(req, settings.fallbackHost);
+    const rows = db
+      .prepare(
+        `SELECT m.conversation_id, m.text, m.created_at, m.sender_id, m.recipient_id
+         FROM messages m
+         JOIN conversations c ON c.id = m.conversation_id
+         WHERE (c.user_low = @viewer OR c.user_high = @viewer)
+           AND m.id = (SELECT MAX(id) FROM messages WHERE conversation_id = c.id)
+         ORDER BY m.created_at DESC, m.id DESC`,
+      )
+      .all({ viewer: view.viewerId }) as {
+      conversation_id: number;
+      text: string;
+      created_at: number;
+      sender_id: number;
+      recipient_id: number;
+    }[];
+    // The last message decides who stands as `user` and who as `recipient`.
+    return {
+      messages: rows.map((r) => ({
+        id: r.conversation_id,
+        created_at: formatDate(r.created_at),
+        message: withHost(r.text, view.host),
+        user: userSummary(findUserById(db, r.sender_id)!),
+        recipient: userSummary(findUserById(db, r.recipient_id)!),
+      })),
+      self: userSummary(findUserById(db, view.viewerId)!),
+    };
+  });
+
+  const messagesAfter = db.prepare(
+    `SELECT m.id, m.created_at, m.text, 0 AS postcommentid, m.sender_id AS user_id, ${ITEM_USER_COLUMNS}
+     FROM messages m JOIN users u ON u.id = m.sender_id
+     WHERE m.conversation_id = ? AND m.id > ? ORDER BY m.id`,
+  );
+  const messages = (pair: Pair, last: number, host: string) => {
+    const conversation = findConversation(db, pair.self, pair.other.id);
+    if (conversation === undefined) return [];
+    return (messagesAfter.all(conversation, last) as ItemRow[]).map((m) => ({
+      id: m.id,
+      created_at: formatDate(m.created_at),
+      user: itemAuthor(m),
+      message: withHost(m.text, host),
+    }));
+  };
+
+  registerThread<Pair>(app, settings.fallbackHost, {
+    path: '/im/:usr',
+    params: { usr: loginParam },
+    open(req, reply, view) {
+      const other = findUserByName(db, (req.params as { usr: string }).usr);
+      if (!other) {
+        notFound(reply, 'Пользователь не найден');
+        return undefined;
+      }
+      if (other.id === view.viewerId) {
+        badRequest(reply, 'Нельзя переписываться с самим собой');
+        return undefined;
+      }
+      return { self: view.viewerId, other };
+    },
+    first: (pair, view) => ({ messages: messages(pair, 0, view.host), recipient: userSummary(pair.other) }),
+    after: (pair, last, view) => messages(pair, last, view.host),
+    write(pair, text) {
+      addMessage(db, pair.self, pair.other.id, storedText(text));
+      return true;
+    },
+  });
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { lastOf, lastQuery, messageBody, viewOf } from '../http';
+import type { View } from '../records';
+
+// A live thread: topic replies, blog comments or private messages. All three
+// answer the same four requests; they differ in how they find the thread.
+export interface ThreadKind<Ctx> {
+  path: string;
+  params: Record<string, unknown>;
+  /** Finds the thread the caller may read, or sends the refusal and gives undefined. */
+  open(req: FastifyRequest, reply: FastifyReply, view: View): Ctx | undefined;
+  first(ctx: Ctx, view: View): unknown;
+  after(ctx: Ctx, last: number, view: View): unknown[];
+  /** Stores the message, or sends the refusal and gives false. */
+  write(ctx: Ctx, text: string, view: View, reply: FastifyReply): boolean;
+}
+
+export function registerThread<Ctx>(app: FastifyInstance, fallbackHost: string, kind: ThreadKind<Ctx>) {
+  const params = { type: 'object', properties: kind.params, required: Object.keys(kind.params) };
+
+  const withThread =
+    (fn: (ctx: Ctx, req: FastifyRequest, reply: FastifyReply, view: View) => unknown) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const view = viewOf(req, fallbackHost);
+      const ctx = kind.open(req, reply, view);
+      if (ctx === undefined) return reply;
+      return fn(ctx, req, reply, view);
+    };
+
+  app.get(kind.path, { schema: { params } }, withThread((ctx, _req, _reply, view) => kind.first(ctx, view)));
+
+  app.get(
+    `${kind.path}/check`,
+    { schema: { params, querystring: lastQuery } },
+    withThread((ctx, req, _reply, view) => ({ new: kind.after(ctx, lastOf(req), view).length > 0 ? 1 : 0 })),
+  );
+
+  app.get(
+    `${kind.path}/get`,
+    { schema: { params, querystring: lastQuery } },
+    withThread((ctx, req, _reply, view) => kind.after(ctx, lastOf(req), view)),
+  );
+
+  app.post(
+    kind.path,
+    { schema: { params, body: messageBody } },
+    withThread((ctx, req, reply, view) => {
+      const { message } = req.body as { message: string };
+      if (!kind.write(ctx, message, view, reply)) return reply;
+      return { status: 'ok' };
+    }),
+  );
+}

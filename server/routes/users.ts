@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { idParam, notFound, requestHost } from '../http';
+import type { Deps } from '../options';
+import { userPath } from '../records';
+
+export function userRoutes(app: FastifyInstance, { db, settings }: Deps) {
+  app.get(
+    '/users/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: idParam } } } },
+    async (req, reply) => {
+      const user = db
+        .prepare('SELECT id, name, nickname, profile_image, profile FROM users WHERE id = ?')
+        .get(Number((req.params as { id: string }).id)) as
+        | { id: number; name: string; nickname: string; profile_image: number; profile: string }
+        | undefined;
+      if (!user) return notFound(reply, 'Пользователь не найден');
+      const blog = db.prepare('SELECT title FROM blogs WHERE owner_id = ?').get(user.id) as { title: string } | undefined;
+      const communities = db
+        .prepare(
+          `SELECT b.name AS slug, b.title AS name FROM blog_members m JOIN blogs b ON b.id = m.blog_id
+           WHERE m.user_id = ? AND b.owner_id IS NULL ORDER BY m.position, b.id`,
+        )
+        .all(user.id) as { slug: string; name: string }[];
+      const host = requestHost(req, settings.fallbackHost);
+      return {
+        id: user.id,
+        name: user.name,
+        nickname: user.nickname,
+        profile_image: user.profile_image === 1,
+        profile_image_url: user.profile_image === 1 ? `//${host}/${userPath(user.name)}/photo.png` : '',
+        blog: { title: blog?.title ?? '' },
+        profile: JSON.parse(user.profile) as Record<string, string>,
+        communities,
+      };
+    },
+  );
+}

@@ -1,0 +1,79 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import type { StoredUser } from './records';
+import { readKey } from './storage';
+
+export interface AccountStore {
+  readonly user: Readonly<ShallowRef<StoredUser>>;
+  readonly token: Readonly<ShallowRef<string | undefined>>;
+  updateUser(text: string): void;
+  updateToken(text: string): void;
+}
+
+function parseUser(text: string | undefined): StoredUser {
+  if (text === undefined) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StoredUser) : {};
+  } catch {
+    return {};
+  }
+}
+
+function createAccountStore() {
+  const user = shallowRef<StoredUser>({});
+  const token = shallowRef<string | undefined>(undefined);
+  // An update that lands before the start-up read completes wins over the read.
+  let userUpdated = false;
+  let tokenUpdated = false;
+
+  const store: AccountStore & { load(): Promise<void>; reset(): void } = {
+    user,
+    token,
+    updateUser(text) {
+      userUpdated = true;
+      user.value = parseUser(text);
+    },
+    updateToken(text) {
+      tokenUpdated = true;
+      token.value = text;
+    },
+    load() {
+      const userRead = readKey('user').then(
+        (text) => {
+          if (!userUpdated) user.value = parseUser(text);
+        },
+        () => undefined,
+      );
+      const tokenRead = readKey('token').then(
+        (text) => {
+          if (!tokenUpdated && text !== undefined) token.value = text;
+        },
+        () => undefined,
+      );
+      return Promise.all([userRead, tokenRead]).then(() => undefined);
+    },
+    reset() {
+      userUpdated = tokenUpdated = false;
+      user.value = {};
+      token.value = undefined;
+    },
+  };
+  return store;
+}
+
+const accountStore = createAccountStore();
+
+/** The one shared account of the app. */
+export function useAccountStore(): AccountStore {
+  return accountStore;
+}
+
+/** Start-up: the two reads run independently and complete on their own. */
+export function loadAccountStore(): Promise<void> {
+  return accountStore.load();
+}
+
+/** Tests only: back to the state before start-up. */
+export function resetAccountStore(): void {
+  accountStore.reset();
+}

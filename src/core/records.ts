@@ -1,0 +1,147 @@
+import { media_host } from './settings';
+
+export type Id = number | string;
+
+export interface Avatar {
+  idx?: Id;
+  ext?: string;
+}
+
+export interface UserSummary {
+  id?: Id;
+  name?: string;
+  nickname?: string;
+  sign?: string;
+  path?: string;
+  avatar?: Avatar | null;
+}
+
+export interface EntrySummary {
+  id?: Id;
+  title?: string;
+  created_at?: string;
+  text?: string;
+  user?: UserSummary | null;
+  comments_count?: number | null;
+  blog_id?: Id | null;
+  blog?: { name?: string } | null;
+  blogpostid?: Id;
+  can_comment?: boolean;
+}
+
+export interface BlogHeader {
+  name?: string;
+  title?: string;
+  can_post?: boolean;
+}
+
+export interface ForumHeader {
+  title?: string;
+}
+
+export interface ThreadItem {
+  id?: Id;
+  created_at?: string;
+  user?: UserSummary | null;
+  text?: string;
+  message?: string;
+  postcommentid?: Id;
+}
+
+export interface DialogSummary {
+  id?: Id;
+  created_at?: string;
+  message?: string;
+  user?: UserSummary | null;
+  recipient?: UserSummary | null;
+}
+
+export interface LikeItem {
+  id?: Id;
+  created_at?: string;
+  likable?: EntrySummary | null;
+  app_link?: string;
+}
+
+export interface Community {
+  slug?: string;
+  name?: string;
+}
+
+export interface UserDetails {
+  id?: Id;
+  name?: string;
+  nickname?: string;
+  profile_image?: unknown;
+  profile_image_url?: string;
+  blog?: { title?: string } | null;
+  profile?: Record<string, unknown> | null;
+  communities?: Community[] | null;
+}
+
+export interface SignedInUser {
+  id: Id;
+  name: string;
+  nickname: string;
+  avatar: string;
+}
+
+/** The store holds either a signed-in user or a record with no members. */
+export type StoredUser = SignedInUser | Record<string, never>;
+
+/** Present and not null, false, 0 or the empty text. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** A missing or null text member reads as empty. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Identifiers compare by value: 42 and "42" are the same. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  const left = String(a).trim();
+  const right = String(b).trim();
+  if (left === '' || right === '') return false;
+  const x = Number(left);
+  const y = Number(right);
+  return Number.isFinite(x) && Number.isFinite(y) ? x === y : left === right;
+}
+
+/** A reply member that should be a list; anything else reads as empty. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** A reply member that should be a record; anything else reads as a record with no members. */
+export function recordOf<T extends object>(value: unknown): T {
+  return (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}) as T;
+}
+
+export function getUserAvatar(user: UserSummary | null | undefined): string {
+  const avatar = user?.avatar;
+  if (!avatar) return '';
+  return '//' + media_host + '/' + textOf(user?.path) + '/avatars/' + textOf(avatar.idx) + '.' + textOf(avatar.ext);
+}
+
+const seg = (value: unknown) => encodeURIComponent(textOf(value));
+
+export const getUserPath = (user: UserSummary | null | undefined) => '/user/' + seg(user?.id);
+export const getBlogPath = (name: unknown) => '/blog/' + seg(name);
+export const getEntryPath = (blogName: unknown, blogpostid: unknown) =>
+  '/blog/' + seg(blogName) + '/post/' + seg(blogpostid);
+export const getTopicPath = (id: unknown) => '/topic/' + seg(id);
+export const getDialogPath = (name: unknown) => '/im/' + seg(name);
+
+/** The participant of a conversation who is not the signed-in user. */
+export function otherParticipant(dialog: DialogSummary, self: UserSummary | null | undefined): UserSummary {
+  const recipient = recordOf<UserSummary>(dialog.recipient);
+  return sameId(recipient.id, self?.id) ? recordOf<UserSummary>(dialog.user) : recipient;
+}
+
+/** One "/" at the start and not "//": anything else (javascript:, https:, //host) is not ours to open. */
+export function isAppPath(link: unknown): link is string {
+  return typeof link === 'string' && /^\/(?![/\\])/.test(link);
+}

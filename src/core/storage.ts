@@ -1,0 +1,30 @@
+import { get, set } from 'idb-keyval';
+
+/** The app's private key-value storage: IndexedDB of this origin. */
+export interface KeyValueStorage {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+}
+
+export const indexedDbStorage: KeyValueStorage = {
+  async read(key) {
+    const value: unknown = await get(key);
+    return typeof value === 'string' ? value : undefined;
+  },
+  write: (key, value) => set(key, value),
+};
+
+let storage: KeyValueStorage = indexedDbStorage;
+
+export function useStorage(replacement: KeyValueStorage): void {
+  storage = replacement;
+}
+
+export function readKey(key: string): Promise<string | undefined> {
+  return storage.read(key);
+}
+
+/** Writes are not waited for; a failed write leaves the old value. */
+export function writeKey(key: string, value: string): void {
+  storage.write(key, value).catch(() => undefined);
+}

@@ -1,0 +1,89 @@
+// A fake of the service for tests: records every request and answers from a table,
+// or holds the answer until the test gives it (to play replies out of order).
+import { apiBase } from './settings';
+
+export interface FakeCall {
+  method: string;
+  /** The path under the interface, with its query. */
+  path: string;
+  body: unknown;
+  authorization: string | null;
+  /** Answers a held call. */
+  respond(reply: FakeReply): void;
+}
+
+const failure = Symbol('failure');
+const garbage = Symbol('garbage');
+const hold = Symbol('hold');
+
+export type FakeReply =
+  | { [failure]: number }
+  | typeof garbage
+  | typeof hold
+  | unknown
+  | ((call: FakeCall) => unknown);
+
+export const fail = (status = 500): FakeReply => ({ [failure]: status });
+export const notJson: FakeReply = garbage;
+export const held: FakeReply = hold;
+
+function toResponse(reply: unknown, call: FakeCall): Response {
+  const value = typeof reply === 'function' ? (reply as (call: FakeCall) => unknown)(call) : reply;
+  if (value === garbage) return new Response('<html>oops', { status: 200 });
+  if (value !== null && typeof value === 'object' && failure in value) {
+    return new Response('{"error":"fail"}', { status: (value as { [failure]: number })[failure] });
+  }
+  return new Response(JSON.stringify(value), { status: 200, headers: { 'Content-Type': 'application/json' } });
+}
+
+export function fakeService(routes: Record<string, FakeReply> = {}) {
+  const calls: FakeCall[] = [];
+  const original = globalThis.fetch;
+  const table = { ...routes };
+
+  globalThis.fetch = ((input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = String(input);
+    const path = url.startsWith(apiBase) ? url.slice(apiBase.length) : url;
+    const method = (init.method ?? 'GET').toUpperCase();
+    const headers = new Headers(init.headers);
+    let body: unknown;
+    if (typeof init.body === 'string') body = JSON.parse(init.body);
+    else if (init.body) body = init.body;
+    return new Promise<Response>((resolve, reject) => {
+      const call: FakeCall = {
+        method,
+        path,
+        body,
+        authorization: headers.get('Authorization'),
+        respond: (reply) => {
+          if (reply === 'network') reject(new TypeError('Failed to fetch'));
+          else resolve(toResponse(reply, call));
+        },
+      };
+      calls.push(call);
+      const key = method + ' ' + path.split('?')[0];
+      const reply = key in table ? table[key] : method + ' ' + path in table ? table[method + ' ' + path] : fail(404);
+      if (reply !== hold) call.respond(reply);
+    });
+  }) as typeof fetch;
+
+  return {
+    calls,
+    /** Sets or changes the answer of "METHOD /path". */
+    on(key: string, reply: FakeReply) {
+      table[key] = reply;
+    },
+    /** "METHOD /path?query" of every request so far. */
+    get sent(): string[] {
+      return calls.map((call) => call.method + ' ' + call.path);
+    },
+    restore() {
+      globalThis.fetch = original;
+    },
+  };
+}
+
+export type FakeService = ReturnType<typeof fakeService>;
+
+/** Lets every pending promise callback run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

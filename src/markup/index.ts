@@ -1,0 +1,9 @@
+// The markup subsystem's one face.
+export { getRichText, ListProfile, ForumProfile, ConversationProfile } from './renderer';
+export type { Profile, PlayerSizes } from './profile';
+export { smileySet, smileyAddress, type Smiley } from './smileys';
+export * from './hosts';
+export { videoLinkToMarkup, audioLinkToMarkup, type AudioServices, type AudioLinkOutcome } from './mediaLinks';
+export { audioServices } from './services';
+export { safeRichText, safeHtml } from './sanitize';
+export { default as RichText } from './RichText.vue';

@@ -1,0 +1,10 @@
+export { default as ScreenFrame } from './ScreenFrame.vue';
+export { default as SvgIcon } from './SvgIcon.vue';
+export { default as App } from './App.vue';
+export { CurrentRoute, type RouteState } from './current-route';
+export { ScreenStack, sameRoute, type Move, type Screen } from './stack';
+export { createNavigator, resolvePath, type Navigator, type Shell } from './navigator';
+export { useScreen, installShell, contextFor, type ScreenContext } from './screen';
+export { buildRoutes, type ScreenComponents } from './routes';
+export { registerIcons, iconRecord } from './icons';
+export { appPagesFor, forums } from './menu';

@@ -1,0 +1,78 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const service = process.env.VELLARO_DEV_SERVICE || 'http://localhost:8080';
+
+// @ionic/core declares no sideEffects; its per-component modules are pure, so unused ones can go.
+const pureModules = /node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/;
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['sounds/notify.wav', 'icons/*.png'],
+      manifest: {
+        name: 'Vellaro!',
+        short_name: 'Vellaro!',
+        lang: 'ru',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#3880ff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The interface and the service's pictures always come from the network.
+        navigateFallbackDenylist: [/^\/api\//, /^\/i\//, /^\/media\//, /^\/register/],
+        globPatterns: ['**/*.{js,css,html,png,svg,wav,webmanifest}'],
+      },
+    }),
+  ],
+  build: {
+    target: 'es2022',
+    manifest: true,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: [{ test: pureModules, sideEffects: false }],
+      },
+    },
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api/v1': service,
+      '/i/': service,
+      '/media/': service,
+      '/register': service,
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'jsdom' },
+      },
+      {
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/harness/global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
