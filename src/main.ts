@@ -13,8 +13,8 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
-// 1. The stored account starts loading; the screens do not wait for it.
-void loadAccountStore();
+// 1. The stored account starts loading while the rest starts up.
+const accountLoaded = loadAccountStore();
 
 // 2. Routes and navigation. Every screen is its own chunk.
 const router = createRouter({
@@ -43,7 +43,8 @@ installShell(shell);
 // 3. The solid icon set under "fas".
 registerIcons();
 
-// 4.–6. The root component, shown once the start route is resolved.
+// 4.–6. The root component, shown once the start route is resolved. Waiting for the stored
+// account too (a few milliseconds) lets a shared link's first request carry the token.
 const app = createApp(App, { shell }).use(IonicVue, { mode: 'ios' }).use(router);
 app.component('fa', SvgIcon);
-void router.isReady().then(() => app.mount('#app'));
+void Promise.allSettled([router.isReady(), accountLoaded]).then(() => app.mount('#app'));

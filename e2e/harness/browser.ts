@@ -30,6 +30,8 @@ export interface AppSession {
   baseUrl: string;
   /** Console errors, page errors and unhandled rejections seen so far. */
   problems: string[];
+  /** The same without Chromium's own line for a reply with an error status, which a test may cause on purpose. */
+  appProblems(): string[];
   close(): Promise<void>;
 }
 
@@ -75,6 +77,7 @@ export async function openApp(
     context,
     baseUrl,
     problems,
+    appProblems: () => problems.filter((line) => !line.startsWith('console: Failed to load resource')),
     async close() {
       await context.close();
       if (!options.profile) rmSync(profile, { recursive: true, force: true });
@@ -84,8 +87,8 @@ export async function openApp(
 
 /** Signs in through the form, as a person would, and waits for the own blog. */
 export async function signIn(page: Page, login = 'alice', password = inject('demoPassword')): Promise<void> {
-  await page.locator('ion-input[name="login"] input').fill(login);
-  await page.locator('ion-input[name="password"] input').fill(password);
+  await page.locator('input[name="login"]').fill(login);
+  await page.locator('input[name="password"]').fill(password);
   await page.getByRole('button', { name: 'Войти' }).click();
   await page.waitForURL(new RegExp('/blog/' + login + '$'));
 }

@@ -1,0 +1,16 @@
+// Runs every benchmark in turn: the renderer, then the list and append benchmarks in Chromium
+// (those two need a build: npm run build).
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const benches = ['markup.ts', 'list.ts', 'append.ts'];
+let failed = false;
+for (const bench of benches) {
+  const file = join(import.meta.dirname, bench);
+  if (!existsSync(file)) continue;
+  console.log(`\n== ${bench}`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
+  failed ||= run.status !== 0;
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,71 @@
+import { afterEach, expect, test } from 'vitest';
+import { openApp, phone, signIn, wide, type AppSession } from './harness/browser';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const livePages = (s: AppSession) => s.page.locator('ion-router-outlet > .ion-page');
+
+test('"Главная" from a deep stack leaves one screen, and back does not return', async () => {
+  session = await openApp('/', { viewport: wide });
+  const { page } = session;
+  await signIn(page);
+  await page.locator('ion-menu').getByText('Флуд').click();
+  await page.waitForURL(/\/forum\/flood$/);
+  await page.locator('ion-menu').getByText('Просто общение').click();
+  await page.waitForURL(/\/forum\/discussion$/);
+  await expect.poll(() => livePages(session!).count()).toBe(3);
+
+  await page.locator('ion-menu').getByText('Главная').click();
+  await page.waitForURL(/\/feed$/);
+  await expect.poll(() => livePages(session!).count()).toBe(1);
+  await expect.poll(() => page.locator('ion-menu .menu-page.selected').textContent()).toContain('Главная');
+
+  await page.goBack();
+  await page.waitForTimeout(400);
+  expect(page.url()).toMatch(/\/feed$/);
+  expect(await livePages(session).count()).toBe(1);
+  expect(session.problems).toEqual([]);
+});
+
+test('a forum row on a narrow window pushes behind the open menu and keeps the highlight', async () => {
+  session = await openApp('/', { viewport: phone });
+  const { page } = session;
+  await signIn(page);
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await menu.getByText('Избранное').click();
+  await page.waitForURL(/\/likes$/);
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await expect.poll(() => menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
+
+  await menu.getByText('Флуд').click();
+  await page.waitForURL(/\/forum\/flood$/);
+  await page.waitForTimeout(400);
+  expect(await menu.evaluate((el) => el.classList.contains('show-menu'))).toBe(true);
+  expect(await menu.locator('.menu-page.selected').textContent()).toContain('Избранное');
+  await expect.poll(() => livePages(session!).count()).toBe(2);
+
+  // The system back closes the forum and shows the list again.
+  await page.goBack();
+  await page.waitForURL(/\/likes$/);
+  await expect.poll(() => livePages(session!).count()).toBe(1);
+  expect(session.problems).toEqual([]);
+});
+
+test('a shared link opens its screen, and an unknown path a small page with the way home', async () => {
+  session = await openApp('/', { viewport: wide });
+  const { page } = session;
+  await signIn(page);
+  await page.goto(session.baseUrl + '/no/such/place');
+  await page.getByText('Страница не найдена').first().waitFor();
+  await page.locator('ion-router-outlet').getByRole('button', { name: 'Главная' }).click();
+  await page.waitForURL(/\/feed$/);
+  await page.goto(session.baseUrl + '/forum/flood');
+  await page.waitForURL(/\/forum\/flood$/);
+  await expect.poll(() => livePages(session!).count()).toBe(1);
+  expect(session.problems).toEqual([]);
+});
