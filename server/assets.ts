@@ -64,7 +64,7 @@ function drawSmiley(index: number, name: string): Buffer {
   const c = createCanvas(20, 20);
   const face = name === 'angry' || name === 'devil' ? hsl(5, 0.8, 0.55)
     : name === 'turn-red' ? hsl(350, 0.85, 0.65)
-    : hsl(48 + ((index * 7) % 21) - 10, 0.95, 0.55);
+    : hsl(38 + ((index * 37) % 41) / 2, 0.95, 0.5 + (index % 5) / 50);
   fillCircle(c, 10, 10, 9.5, DARK);
   fillCircle(c, 10, 10, 8.5, face);
   if (name === 'sun-glasses') {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { PASSWORD, as, login, startTestServer, type TestServer } from './testing';
+import { PASSWORD, as, login, rowCounts, startTestServer, type TestServer } from './testing';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -47,13 +47,13 @@ const BAD_HEADERS: [label: string, headers: Record<string, string>][] = [
 
 describe('bearer token', () => {
   it.each(ENDPOINTS)('%s %s refuses callers without a valid token', async (method, url, payload) => {
-    const counts = rowCounts();
+    const counts = rowCounts(srv.dataDir);
     for (const [, headers] of BAD_HEADERS) {
       const res = await srv.app.inject({ method, url, headers, payload });
       expect(res.statusCode, JSON.stringify(headers)).toBe(401);
       expect(res.json().status).not.toBe('ok');
     }
-    expect(rowCounts()).toEqual(counts);
+    expect(rowCounts(srv.dataDir)).toEqual(counts);
   });
 
   it('accepts the issued token and stores only its hash', async () => {
@@ -97,12 +97,3 @@ describe('sign-in', () => {
     expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length);
   });
 });
-
-function rowCounts() {
-  const db = new Database(join(srv.dataDir, 'vellaro.sqlite'), { readonly: true });
-  const counts = Object.fromEntries(
-    ['entries', 'comments', 'messages', 'tokens'].map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]),
-  );
-  db.close();
-  return counts;
-}

@@ -41,7 +41,28 @@ export function findUserById(db: DB, id: number): UserRow | undefined {
   return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
 }
 
-export interface EntryRow {
+/** The author's columns as the joined queries name them. */
+export interface AuthorColumns {
+  user_id: number;
+  u_name: string;
+  u_nickname: string;
+  u_sign: string;
+  u_avatar_idx: number | null;
+  u_avatar_ext: string | null;
+}
+
+export function authorOf(row: AuthorColumns) {
+  return userSummary({
+    id: row.user_id,
+    name: row.u_name,
+    nickname: row.u_nickname,
+    sign: row.u_sign,
+    avatar_idx: row.u_avatar_idx,
+    avatar_ext: row.u_avatar_ext,
+  });
+}
+
+export interface EntryRow extends AuthorColumns {
   id: number;
   title: string;
   text: string;
@@ -51,14 +72,8 @@ export interface EntryRow {
   blogpostid: number | null;
   access: string;
   commaccess: string;
-  user_id: number;
   blog_name: string | null;
   forum_name: string | null;
-  u_name: string;
-  u_nickname: string;
-  u_sign: string;
-  u_avatar_idx: number | null;
-  u_avatar_ext: string | null;
   comments_count: number;
 }
 
@@ -75,24 +90,13 @@ LEFT JOIN forums f ON f.id = e.forum_id`;
 // "me" entries exist only for their author; "all" and "users" mean every signed-in user.
 export const READABLE = `(e.access <> 'me' OR e.user_id = @viewer)`;
 
-export function entryAuthor(row: EntryRow) {
-  return userSummary({
-    id: row.user_id,
-    name: row.u_name,
-    nickname: row.u_nickname,
-    sign: row.u_sign,
-    avatar_idx: row.u_avatar_idx,
-    avatar_ext: row.u_avatar_ext,
-  });
-}
-
 export function entrySummary(row: EntryRow, view: View) {
   return {
     id: row.id,
     title: row.title,
     created_at: formatDate(row.created_at),
     text: withHost(row.text, view.host),
-    user: entryAuthor(row),
+    user: authorOf(row),
     comments_count: row.comments_count,
     blog_id: row.blog_id ?? 0,
     blog: { name: row.blog_name ?? row.forum_name ?? '' },
@@ -111,22 +115,12 @@ export function listEntries(db: DB, view: View, where: string, params: Record<st
   return rows.map((row) => entrySummary(row, view));
 }
 
-export interface ItemRow {
+export interface ItemRow extends AuthorColumns {
   id: number;
   created_at: number;
   text: string;
   postcommentid: number;
-  user_id: number;
-  u_name: string;
-  u_nickname: string;
-  u_sign: string;
-  u_avatar_idx: number | null;
-  u_avatar_ext: string | null;
 }
 
 export const ITEM_USER_COLUMNS = `u.name AS u_name, u.nickname AS u_nickname, u.sign AS u_sign,
   u.avatar_idx AS u_avatar_idx, u.avatar_ext AS u_avatar_ext`;
-
-export function itemAuthor(row: ItemRow) {
-  return entryAuthor(row as unknown as EntryRow);
-}

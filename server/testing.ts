@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,4 +58,19 @@ export function multipartBody(files: { name?: string; filename: string; type: st
     payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** Row counts of the tables writes touch, read through a separate connection. */
+export function rowCounts(dataDir: string): Record<string, number> {
+  const db = new Database(join(dataDir, 'vellaro.sqlite'), { readonly: true });
+  try {
+    return Object.fromEntries(
+      ['entries', 'comments', 'messages', 'conversations', 'tokens'].map((t) => [
+        t,
+        (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+      ]),
+    );
+  } finally {
+    db.close();
+  }
 }

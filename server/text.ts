@@ -1,4 +1,4 @@
-// Texts are kept the way the client's renderer expects them: HTML special
+// Texts are kept the way the client's renderer expects them: HTML's reserved
 // characters as character references and CR LF line breaks. The apostrophe
 // stays literal, otherwise the ":'(" smiley could never match.
 const REFERENCES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };

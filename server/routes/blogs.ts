@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { forbidden, idParam, notFound, slugParam, viewOf } from '../http';
 import type { Deps } from '../options';
-import { ENTRY_SELECT, ITEM_USER_COLUMNS, READABLE, canComment, entrySummary, itemAuthor, listEntries, type EntryRow, type ItemRow } from '../records';
+import { ENTRY_SELECT, ITEM_USER_COLUMNS, READABLE, canComment, entrySummary, authorOf, listEntries, type EntryRow, type ItemRow } from '../records';
 import { addComment, addEntry } from '../store';
 import { formatDate, storedText, withHost } from '../text';
 import type { DB } from '../db';
@@ -96,7 +96,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
     (commentsAfter.all(entry.id, last) as ItemRow[]).map((c) => ({
       id: c.id,
       created_at: formatDate(c.created_at),
-      user: itemAuthor(c),
+      user: authorOf(c),
       text: withHost(c.text, host),
       postcommentid: c.postcommentid,
     }));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { idParam, notFound, slugParam, viewOf } from '../http';
 import type { Deps } from '../options';
-import { ENTRY_SELECT, ITEM_USER_COLUMNS, entrySummary, itemAuthor, listEntries, type EntryRow, type ItemRow } from '../records';
+import { ENTRY_SELECT, ITEM_USER_COLUMNS, entrySummary, authorOf, listEntries, type EntryRow, type ItemRow } from '../records';
 import { addComment, addEntry } from '../store';
 import { formatDate, storedText, withHost } from '../text';
 import { registerThread } from './thread';
@@ -55,7 +55,7 @@ export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
     (repliesAfter.all(topic.id, last) as ItemRow[]).map((r) => ({
       id: r.id,
       created_at: formatDate(r.created_at),
-      user: itemAuthor(r),
+      user: authorOf(r),
       text: withHost(r.text, host),
     }));
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound, viewOf } from '../http';
 import type { Deps } from '../options';
-import { ITEM_USER_COLUMNS, findUserById, findUserByName, itemAuthor, userSummary, type ItemRow, type UserRow } from '../records';
+import { ITEM_USER_COLUMNS, findUserById, findUserByName, authorOf, userSummary, type ItemRow, type UserRow } from '../records';
 import { addMessage, findConversation } from '../store';
 import { formatDate, storedText, withHost } from '../text';
 import { registerThread } from './thread';
@@ -56,7 +56,7 @@ export function imRoutes(app: FastifyInstance, { db, settings }: Deps) {
     return (messagesAfter.all(conversation, last) as ItemRow[]).map((m) => ({
       id: m.id,
       created_at: formatDate(m.created_at),
-      user: itemAuthor(m),
+      user: authorOf(m),
       message: withHost(m.text, host),
     }));
   };

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createCanvas, encodePng } from './png';
+import { as, login, multipartBody, startTestServer, type TestServer } from './testing';
+
+const LIMIT = 8 * 1024;
+
+let srv: TestServer;
+let alice: ReturnType<typeof as>;
+
+beforeAll(async () => {
+  srv = await startTestServer({ uploadMaxBytes: LIMIT });
+  alice = as(srv.app, await login(srv.app));
+});
+afterAll(() => srv.close());
+
+const png = encodePng(createCanvas(8, 8, [200, 30, 30, 255]));
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, ...Buffer.from('JFIF\0')]);
+const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const text = Buffer.from('Это не картинка, а просто текст.');
+const bigPng = Buffer.concat([png, Buffer.alloc(LIMIT + 1)]);
+
+const stored = () => (existsSync(join(srv.dataDir, 'uploads')) ? readdirSync(join(srv.dataDir, 'uploads')) : []);
+
+function upload(files: Parameters<typeof multipartBody>[0]) {
+  const body = multipartBody(files);
+  return alice.inject({ method: 'POST', url: '/api/v1/upload/images', ...body });
+}
+
+describe('picture upload', () => {
+  it('stores real images under names of its own and serves them', async () => {
+    const before = stored().length;
+    const res = await upload([
+      { filename: 'котик.png', type: 'image/png', data: png },
+      { filename: 'photo.jpeg', type: 'image/jpeg', data: jpeg },
+      { filename: 'anim.gif', type: 'image/gif', data: gif },
+      { filename: 'pic.webp', type: 'application/octet-stream', data: webp },
+    ]);
+    expect(res.statusCode).toBe(200);
+    const { status, fileurls } = res.json();
+    expect(status).toBe('ok');
+    expect(fileurls).toHaveLength(4);
+    const exts = ['png', 'jpg', 'gif', 'webp'];
+    const types = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
+    const datas = [png, jpeg, gif, webp];
+    for (const [i, url] of (fileurls as string[]).entries()) {
+      expect(url).toMatch(new RegExp(`^//localhost:8080/media/uploads/[A-Za-z0-9_-]{24}\\.${exts[i]}$`));
+      const served = await srv.app.inject({ url: url.slice('//localhost:8080'.length) });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe(types[i]);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(served.rawPayload.equals(datas[i])).toBe(true);
+    }
+    expect(stored().length).toBe(before + 4);
+    expect(stored().some((n) => n.includes('котик') || n.includes('photo'))).toBe(false);
+  });
+
+  it.each([
+    ['a text file named like a picture', [{ filename: 'x.png', type: 'image/png', data: text }]],
+    ['a picture together with a text file', [
+      { filename: 'a.png', type: 'image/png', data: png },
+      { filename: 'b.png', type: 'image/png', data: text },
+    ]],
+    ['a text file followed by a picture', [
+      { filename: 'a.png', type: 'image/png', data: text },
+      { filename: 'b.png', type: 'image/png', data: png },
+    ]],
+    ['a picture over the size limit', [{ filename: 'big.png', type: 'image/png', data: bigPng }]],
+    ['a picture under another part name', [{ name: 'file', filename: 'a.png', type: 'image/png', data: png }]],
+    ['an empty file', [{ filename: 'a.png', type: 'image/png', data: Buffer.alloc(0) }]],
+    ['no parts at all', []],
+  ])('refuses %s and stores nothing', async (_what, files) => {
+    const before = stored();
+    const res = await upload(files);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json().status).not.toBe('ok');
+    expect(stored()).toEqual(before);
+  });
+
+  it('refuses a JSON body', async () => {
+    const res = await alice.post('/api/v1/upload/images', { image: 'x' });
+    expect(res.statusCode).toBe(415);
+    expect(res.json().status).not.toBe('ok');
+  });
+
+  it.each(['..%2Fvellaro.sqlite', 'nothing.png', '%2E%2E%2F%2E%2E%2Fpackage.json'])('serves nothing else under /media/uploads/%s', async (name) => {
+    expect((await srv.app.inject({ url: `/media/uploads/${name}` })).statusCode).toBe(404);
+  });
+});
