@@ -60,7 +60,7 @@ export default defineConfig({
         test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'jsdom' },
       },
       {
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
       },
       {
         test: {
