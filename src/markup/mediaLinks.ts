@@ -117,7 +117,7 @@ function isSoundCloudPage(text: string): boolean {
 }
 
 /** The SoundCloud API address in a final resolve address turned into its tag, or null when it names neither kind. */
-export function finalAddressToMarkup(address: string): string | null {
+function finalAddressToMarkup(address: string): string | null {
   for (const kind of ['track', 'playlist'] as const) {
     const path = soundcloud_api_host + '/' + kind + 's/';
     if (!address.includes(path)) continue;

@@ -28,8 +28,16 @@ const allowedStyles: Record<string, readonly string[]> = {
     'border:none;width:80%;height:450px;',
   ],
 };
-/** Attributes that belong to the players only. */
-const frameAttributes = new Set(['width', 'height', 'scrolling', 'frameborder', 'allow', 'allowtransparency']);
+/** The players' own attributes, with the values the renderer gives them. */
+const size = /^\d{1,4}%?$/;
+const frameAttributes: Record<string, (value: string) => boolean> = {
+  width: (v) => size.test(v),
+  height: (v) => size.test(v),
+  scrolling: (v) => v === 'no',
+  frameborder: (v) => v === 'no' || v === '0',
+  allow: (v) => v === 'autoplay' || v === 'encrypted-media',
+  allowtransparency: (v) => v === 'true',
+};
 
 const webAddress = /^https?:\/\//i;
 const pictureAddress = /^(?:https?:)?\/\//i;
@@ -58,7 +66,7 @@ function attributeAllowed(tag: string, name: string, value: string): boolean {
       if (tag === 'img') return pictureAddress.test(value);
       return tag === 'iframe' && isEmbedAddress(value);
     default:
-      return tag === 'iframe' && frameAttributes.has(name);
+      return tag === 'iframe' && Object.hasOwn(frameAttributes, name) && frameAttributes[name](value);
   }
 }
 

@@ -9,7 +9,7 @@ function schemeLength(text: string, at: number): number {
 }
 
 /**
- * Rule 4: "http://" or "https://" plus the longest run of link characters, with whitespace or an edge
+ * "http://" or "https://" plus the longest run of link characters, with whitespace or an edge
  * of the text on both sides, becomes a link. The first such link only, or every one; after a link
  * the whitespace that ended it is taken in, so only a line start lets the next link follow it directly.
  */

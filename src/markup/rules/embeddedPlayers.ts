@@ -82,7 +82,7 @@ function findFirst(text: string, prefix: string, body: Body): { at: number; end:
   return undefined;
 }
 
-/** Rule 8: the first tag of each kind, in table order, becomes its player. */
+/** The first tag of each kind, in the order of `players`, becomes its player. */
 export function embeddedPlayers(text: string, profile: Profile): string {
   let result = text;
   for (const player of players) {

@@ -41,7 +41,7 @@ function replacePairs(text: string, tag: string, before: string, after: string):
   return parts.join('');
 }
 
-/** Rule 5: for each tag in turn, every opening tag pairs with the first closing tag after it on its line. */
+/** For each tag in turn, every opening tag pairs with the first closing tag after it on its line. */
 export function formattingPairs(text: string): string {
   let result = text;
   for (const [tag, before, after] of pairs) result = replacePairs(result, tag, before, after);

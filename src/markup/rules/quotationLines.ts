@@ -3,7 +3,7 @@ import { lineEnd } from '../scan';
 
 const mark = '&gt; ';
 
-/** Rule 2: a line beginning with "&gt; " becomes a quotation paragraph; its one terminator goes with it. */
+/** A line beginning with "&gt; " becomes a quotation paragraph; its one terminator goes with it. */
 export function quotationLines(text: string): string {
   let at = text.indexOf(mark);
   if (at < 0) return text;

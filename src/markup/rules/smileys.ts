@@ -12,7 +12,7 @@ const standingCode = new RegExp(
 
 const pictureOf = new Map(smileySet.map((s) => [s.code, '<img src="' + smileyAddress(s.name) + '">']));
 
-/** Rule 1: the first standing-alone occurrence of each smiley code becomes its picture. */
+/** The first standing-alone occurrence of each smiley code becomes its picture. */
 export function smileys(text: string): string {
   const parts: string[] = [];
   const done = new Set<string>();

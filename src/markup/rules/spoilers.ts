@@ -31,7 +31,7 @@ function deleteFirst(text: string, tag: string): string {
   return at < 0 ? text : text.slice(0, at) + text.slice(at + tag.length);
 }
 
-/** Rule 6: hides, keeps or reveals spoilers as the profile says. */
+/** Hides, keeps or reveals spoilers as the profile says. */
 export function spoilers(text: string, profile: Profile): string {
   switch (profile.spoilers) {
     case 'collapse':

@@ -18,7 +18,7 @@ function picture(address: string): string {
   );
 }
 
-/** Rule 7: every "[img-size-alignment-address]" becomes the picture; the address runs to the first "]" without whitespace. */
+/** Every "[img-size-alignment-address]" becomes the picture; the address runs to the first "]" without whitespace. */
 export function uploadedPictures(text: string): string {
   let at = text.indexOf(prefix);
   if (at < 0) return text;

@@ -1,0 +1,105 @@
+// Renderer throughput against markdown-it, and growth on hostile inputs. Run: npx tsx bench/markup.ts
+import MarkdownIt from 'markdown-it';
+import { ConversationProfile, ForumProfile, getRichText, ListProfile, type Profile } from '../src/markup/renderer';
+import { smileySet } from '../src/markup/smileys';
+
+const profiles: readonly Profile[] = [ListProfile, ForumProfile, ConversationProfile];
+
+// Deterministic corpus, so runs compare.
+let seed = 20240611;
+const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+
+const words = (
+  'сегодня вчера наконец дождь солнце город работа друзья книга музыка фильм кофе утро вечер ' +
+  'думаю кажется правда немного очень совсем интересно смешно грустно странно вообще просто ' +
+  'написал прочитал посмотрел послушал вернулся уехал встретил забыл нашёл потерял купил'
+).split(' ');
+const sentence = () => {
+  const n = 5 + Math.floor(random() * 12);
+  const parts: string[] = [];
+  for (let i = 0; i < n; i++) parts.push(pick(words));
+  const s = parts.join(' ');
+  return s[0].toUpperCase() + s.slice(1) + pick(['.', '!', '?', '...', ',']);
+};
+const extras = [
+  () => pick(smileySet).code,
+  () => 'https://example.ru/' + pick(words) + '?id=' + Math.floor(random() * 1e6),
+  () => '[B]' + sentence() + '[/B]',
+  () => '[I]' + pick(words) + '[/I] и [U]' + pick(words) + '[/U]',
+  () => '[SPOILER]' + sentence() + '[/SPOILER]',
+  () => '[img-medium-left-https://media.example.ru/u/' + Math.floor(random() * 1e6) + '.jpg]',
+  () => '[video-youtube-dQw4w9WgXcQ]',
+  () => '[audio-soundcloud-track-' + Math.floor(random() * 1e9) + ']',
+  () => '[audio-spotify-track-4uLU6hMCjMI75M1A2tKUQC]',
+  () => '[user-' + pick(words) + ']',
+];
+function entry(lines: number): string {
+  const out: string[] = [];
+  for (let i = 0; i < lines; i++) {
+    let line = sentence() + ' ' + sentence();
+    if (random() < 0.15) line = '&gt; ' + line;
+    if (random() < 0.5) line += ' ' + pick(extras)();
+    if (random() < 0.3) line += ' ' + pick(smileySet).code + ' ' + sentence();
+    out.push(line);
+  }
+  return out.join('\r\n');
+}
+const corpus: string[] = [];
+for (let i = 0; i < 300; i++) corpus.push(entry(4 + Math.floor(random() * 20))); // entries
+for (let i = 0; i < 600; i++) corpus.push(entry(1 + Math.floor(random() * 4))); // comments
+const corpusBytes = corpus.reduce((n, t) => n + Buffer.byteLength(t), 0);
+
+/** Median time of one call in ms, after warm-up, over enough repetitions to fill ~150 ms. */
+function measure(run: () => unknown): number {
+  for (let i = 0; i < 3; i++) run();
+  const times: number[] = [];
+  const deadline = performance.now() + 150;
+  while (times.length < 5 || (performance.now() < deadline && times.length < 200)) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1];
+}
+
+const md = new MarkdownIt({ linkify: true, breaks: true });
+let sink = 0;
+const renderAll = (render: (t: string) => string) => () => {
+  for (const t of corpus) sink += render(t).length;
+};
+
+console.log(`Corpus: ${corpus.length} texts, ${(corpusBytes / 1e6).toFixed(2)} MB (UTF-8)\n`);
+const mdTime = measure(renderAll((t) => md.render(t)));
+const mbps = (ms: number) => corpusBytes / 1e6 / (ms / 1000);
+const rows = profiles.map((p) => [p.name, measure(renderAll((t) => getRichText(t, p)))] as const);
+console.log('renderer       ms/corpus    MB/s   × markdown-it');
+for (const [name, ms] of rows) {
+  console.log(`${name.padEnd(14)} ${ms.toFixed(2).padStart(9)} ${mbps(ms).toFixed(1).padStart(7)}   ${(mdTime / ms).toFixed(2).padStart(6)}`);
+}
+console.log(`${'markdown-it'.padEnd(14)} ${mdTime.toFixed(2).padStart(9)} ${mbps(mdTime).toFixed(1).padStart(7)}     1.00\n`);
+
+const fill = (unit: string, size: number) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+const hostile: readonly (readonly [string, (size: number) => string])[] = [
+  ['"[B]" repeated', (n) => fill('[B]', n)],
+  ['"[B]" lines, "[/B]" at end', (n) => fill('[B]a\n', n) + '[/B]'],
+  ['link chars after http://', (n) => ' http://' + fill('aя/=', n) + ':'],
+  ['"http://" repeated', (n) => fill('http://', n)],
+  ['"[img-small-left-" run', (n) => fill('[img-small-left-', n)],
+  ['"[SPOILER]" lines', (n) => fill('[SPOILER]x\n', n) + '[/SPOILER]'],
+  ['"[video-youtube-" run', (n) => fill('[video-youtube-', n)],
+  ['"&gt; " lines', (n) => fill('&gt; цитата\r\n', n)],
+  ['smiley codes', (n) => fill(':-) ;-) X-( ', n)],
+];
+const sizes = [10_000, 100_000, 1_000_000];
+console.log('hostile input (slowest profile)   10 KB ms  100 KB ms    1 MB ms   1MB/10KB');
+for (const [name, make] of hostile) {
+  const times = sizes.map((size) => {
+    const text = make(size);
+    return Math.max(...profiles.map((p) => measure(() => (sink += getRichText(text, p).length))));
+  });
+  const cells = times.map((ms) => ms.toFixed(3).padStart(10)).join(' ');
+  console.log(`${name.padEnd(32)} ${cells} ${(times[2] / times[0]).toFixed(0).padStart(10)}`);
+}
+console.log('\nLinear growth keeps the last column near 100 (10× the text twice).');
