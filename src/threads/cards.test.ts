@@ -1,0 +1,62 @@
+import { mount } from '@vue/test-utils';
+import { nextTick, shallowReactive } from 'vue';
+import { describe, expect, it } from 'vitest';
+import type { ThreadItem } from '../core';
+import { ConversationProfile, ForumProfile } from '../markup';
+import ThreadCards from './ThreadCards.vue';
+
+const item = (id: number): ThreadItem => ({
+  id,
+  created_at: '01.02.2024 10:' + id,
+  user: { id: 3, nickname: 'Борис' },
+  text: 'ответ ' + id,
+  message: 'письмо ' + id,
+});
+
+function mountCards(count: number, field: 'text' | 'message' = 'text') {
+  const items = shallowReactive<ThreadItem[]>(Array.from({ length: count }, (_, i) => item(i + 1)));
+  const host = document.createElement('div');
+  document.body.append(host);
+  const wrapper = mount(ThreadCards, {
+    attachTo: host,
+    props: { items, keyOf: (it: ThreadItem) => 'k' + it.id, field, profile: field === 'text' ? ForumProfile : ConversationProfile },
+  });
+  return { items, wrapper, host, cards: () => host.querySelectorAll('.thread-item') };
+}
+
+describe('ThreadCards', () => {
+  it.each([
+    ['into a partly filled block', 120, 3],
+    ['filling a block and opening the next', 98, 5],
+  ])('appending %s adds cards at the end and leaves the shown ones untouched', async (_name, count, added) => {
+    const { items, host, cards } = mountCards(count);
+    const before = [...cards()];
+    const touched = new Set<Element>();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        const card = target?.closest('.thread-item');
+        if (card && before.includes(card)) touched.add(card);
+        record.removedNodes.forEach((node) => touched.add(node as Element));
+      }
+    });
+    observer.observe(host, { subtree: true, childList: true, attributes: true, characterData: true });
+    items.push(...Array.from({ length: added }, (_, i) => item(count + i + 1)));
+    await nextTick();
+    await Promise.resolve();
+    observer.disconnect();
+    const after = [...cards()];
+    expect(after).toHaveLength(count + added);
+    expect(after.slice(0, count)).toEqual(before);
+    expect(touched.size).toBe(0);
+    expect(after.at(-1)!.querySelector('.post__text')!.textContent).toContain('ответ ' + (count + added));
+  });
+
+  it('shows private messages from their message member, selectable, and passes author taps on', async () => {
+    const { wrapper, cards } = mountCards(2, 'message');
+    expect([...cards()].map((card) => card.querySelector('.post__text')!.textContent!.trim())).toEqual(['письмо 1', 'письмо 2']);
+    expect(cards()[0].classList).toContain('post--selectable');
+    await wrapper.find('.post__author').trigger('click');
+    expect(wrapper.emitted('open')).toEqual([['/user/3']]);
+  });
+});

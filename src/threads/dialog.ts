@@ -1,0 +1,24 @@
+import { ref } from 'vue';
+import { dialogThread, recordOf, textOf, type UserSummary } from '../core';
+import type { ScreenContext } from '../shell';
+import { ThreadFollower } from './follower';
+
+interface DialogReply {
+  recipient?: unknown;
+}
+
+/** A private conversation with the route's login, followed every 5 seconds. */
+export function createDialog(ctx: ScreenContext, playSound?: () => void) {
+  const usr = textOf(ctx.params.usr);
+  const follower = new ThreadFollower({ scope: ctx.scope, thread: dialogThread(usr), keyField: 'id', interval: 5000, playSound });
+  const folder = ref('Inbox');
+
+  void follower.loadThread<DialogReply>((reply) => {
+    folder.value = textOf(recordOf<UserSummary>(reply.recipient).nickname);
+  });
+  ctx.onRoute(() => follower.stopPolling());
+
+  return { folder, messages: follower.items, follower, open: (path: string) => ctx.push(path) };
+}
+
+export type DialogScreen = ReturnType<typeof createDialog>;

@@ -1,0 +1,206 @@
+import { ref, shallowReactive } from 'vue';
+import {
+  checkNew,
+  getNew,
+  hasNew,
+  isDone,
+  listOf,
+  loadThread,
+  recordOf,
+  sendMessage,
+  textOf,
+  type ScreenScope,
+  type ThreadItem,
+} from '../core';
+
+export type KeyField = 'id' | 'postcommentid';
+export type ItemsField = 'replies' | 'messages' | 'comments';
+
+export interface FollowerOptions {
+  /** The screen's scope: the timer ends and late replies are dropped when the screen closes. */
+  scope: ScreenScope;
+  /** The thread's path under the interface, from topicThread / dialogThread / entryThread. */
+  thread: string;
+  /** The item member sent as `last`. */
+  keyField: KeyField;
+  /** Milliseconds between checks. */
+  interval: number;
+  /** Plays the notification; replaced in tests. */
+  playSound?: () => void;
+  /** The first reply's member holding the items; by default told by the kind of thread. */
+  itemsField?: ItemsField;
+}
+
+export const notifySound = '/sounds/notify.wav';
+
+/** A fresh player each time, so plays may overlap; a refused play (autoplay policy) is no error. */
+export function playNotification(): void {
+  try {
+    const played = new Audio(notifySound).play() as Promise<void> | undefined;
+    played?.catch(() => undefined);
+  } catch {
+    // no audio on this device
+  }
+}
+
+function itemsFieldOf(thread: string): ItemsField {
+  if (thread.startsWith('/topic/')) return 'replies';
+  if (thread.startsWith('/im/')) return 'messages';
+  return 'comments';
+}
+
+const decimal = /^\d+$/;
+
+/** An identifier as the plain decimal text that goes into `last`; undefined when the value is no identifier. */
+function markerOf(value: unknown): string | undefined {
+  const text = textOf(value).trim();
+  if (!decimal.test(text)) return undefined;
+  return text.replace(/^0+(?=\d)/, '');
+}
+
+const isRecord = (value: unknown): value is ThreadItem =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * Loads one live thread, then asks the service every interval whether newer items exist,
+ * fetches and appends them with a sound, and sends the user's messages.
+ */
+export class ThreadFollower {
+  /** Append-only: existing elements never change, so their cards never redraw. */
+  readonly items: ThreadItem[] = shallowReactive([]);
+  /** True from sending a fetch until its reply or failure has been handled. */
+  busy = false;
+
+  private readonly scope: ScreenScope;
+  private readonly thread: string;
+  private readonly keyField: KeyField;
+  private readonly interval: number;
+  private readonly itemsField: ItemsField;
+  private readonly playSound: () => void;
+  private readonly text = ref('');
+  private readonly keys = new WeakMap<ThreadItem, string>();
+  private readonly usedKeys = new Set<string>();
+  private spareKeys = 0;
+  private cancelTimer?: () => void;
+
+  constructor(options: FollowerOptions) {
+    this.scope = options.scope;
+    this.thread = options.thread;
+    this.keyField = options.keyField;
+    this.interval = options.interval;
+    this.itemsField = options.itemsField ?? itemsFieldOf(options.thread);
+    this.playSound = options.playSound ?? playNotification;
+  }
+
+  /** The message being written. */
+  get msgform(): string {
+    return this.text.value;
+  }
+
+  set msgform(value: string) {
+    this.text.value = value;
+  }
+
+  /**
+   * The key of the item appended last, or 0 on an empty thread. An item without a usable
+   * key is passed over: "last=" with no number would make every later check fail.
+   */
+  get last(): string {
+    for (let index = this.items.length - 1; index >= 0; index--) {
+      const marker = markerOf(this.items[index][this.keyField]);
+      if (marker !== undefined) return marker;
+    }
+    return '0';
+  }
+
+  /** A stable card key per item: its key field, or its position when that is missing or repeated. */
+  keyOf(item: ThreadItem): string {
+    return this.keys.get(item) ?? '';
+  }
+
+  /** The first load; on success the items are appended, the handler runs and polling starts. */
+  loadThread<Reply extends object>(onFirstReply: (reply: Reply) => void): Promise<void> {
+    return this.scope.settle(loadThread<unknown>(this.thread), (reply) => {
+      // Anything but an object is no thread: treat it as a failed load.
+      if (!isRecord(reply)) return;
+      try {
+        this.append(listOf(recordOf<Record<string, unknown>>(reply)[this.itemsField]));
+        onFirstReply(reply as Reply);
+      } finally {
+        this.startPolling();
+      }
+    });
+  }
+
+  /** One check; a positive answer fetches. The busy flag is not consulted here. */
+  checkNew(): Promise<void> {
+    return this.scope.settle(checkNew(this.thread, this.last), (reply) => {
+      if (hasNew(reply)) void this.fetchNew();
+    });
+  }
+
+  /** One fetch of what follows `last`, unless one is already under way. */
+  fetchNew(): Promise<void> {
+    if (this.busy) return Promise.resolve();
+    this.busy = true;
+    return this.scope.settle(
+      getNew(this.thread, this.last),
+      (reply) => {
+        try {
+          // A reply that is not a list counts as a failed fetch: nothing appended, no sound.
+          if (!Array.isArray(reply)) return;
+          this.append(reply);
+          this.notify();
+        } finally {
+          this.busy = false;
+        }
+      },
+      () => {
+        this.busy = false;
+      },
+    );
+  }
+
+  /** Sends the text exactly as typed; on "ok" clears it (with whatever was typed since) and fetches. */
+  sendMsg(): Promise<void> {
+    const message = this.msgform;
+    if (message.length === 0) return Promise.resolve();
+    return this.scope.settle(sendMessage(this.thread, message), (reply) => {
+      if (!isDone(reply)) return;
+      this.msgform = '';
+      void this.fetchNew();
+    });
+  }
+
+  /** Cancels the poll timer if it runs; nothing restarts it. */
+  stopPolling(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+  }
+
+  private startPolling(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = this.scope.every(this.interval, () => void this.checkNew());
+  }
+
+  private append(list: readonly unknown[]): void {
+    const fresh = list.filter(isRecord);
+    if (fresh.length === 0) return;
+    for (const item of fresh) {
+      const marker = textOf(item[this.keyField]);
+      let key = 'k' + marker;
+      if (marker === '' || this.usedKeys.has(key)) key = 'n' + this.spareKeys++;
+      this.usedKeys.add(key);
+      this.keys.set(item, key);
+    }
+    this.items.push(...fresh);
+  }
+
+  private notify(): void {
+    try {
+      this.playSound();
+    } catch {
+      // a sound that cannot play is no reason to stop following
+    }
+  }
+}

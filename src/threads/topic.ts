@@ -1,0 +1,28 @@
+import { ref, shallowRef } from 'vue';
+import { recordOf, textOf, topicThread, type EntrySummary } from '../core';
+import type { ScreenContext } from '../shell';
+import { ThreadFollower } from './follower';
+
+interface TopicReply {
+  topic?: unknown;
+  title?: unknown;
+}
+
+/** A forum topic: its opening entry and its replies, followed every 5 seconds. */
+export function createTopic(ctx: ScreenContext, playSound?: () => void) {
+  const id = textOf(ctx.params.id);
+  const follower = new ThreadFollower({ scope: ctx.scope, thread: topicThread(id), keyField: 'id', interval: 5000, playSound });
+  const folder = ref(id);
+  const post = shallowRef<EntrySummary>();
+
+  void follower.loadThread<TopicReply>((reply) => {
+    // A missing opening entry is not set, so no card is shown for it.
+    if (reply.topic !== null && typeof reply.topic === 'object') post.value = recordOf<EntrySummary>(reply.topic);
+    folder.value = textOf(reply.title);
+  });
+  ctx.onRoute(() => follower.stopPolling());
+
+  return { folder, post, comments: follower.items, follower, open: (path: string) => ctx.push(path) };
+}
+
+export type TopicScreen = ReturnType<typeof createTopic>;
