@@ -1,0 +1,158 @@
+// Opening a long entry list: time from the feed reply to the painted cards, and the long tasks
+// while the list opens and while it is scrolled, for 100 and 1,000 cards.
+// Needs a build (npx vite build). Run: npx tsx bench/list.ts
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { chromiumPath } from '../e2e/harness/browser';
+
+const sizes = [100, 1000];
+const rounds = 5;
+
+const people = ['Борис', 'Вера', 'Глеб', 'Даша', 'Егор', 'Женя'].map((nickname, i) => ({
+  id: i + 2,
+  name: 'user' + i,
+  nickname,
+  sign: 'подпись ' + nickname,
+  path: 'media/u/user' + i,
+  avatar: i % 2 ? null : { idx: 1, ext: 'png' },
+}));
+const texts = [
+  (n: number) => `Запись номер ${n}: [B]жирный[/B] текст, [I]курсив[/I] и ссылка https://example.org/${n} :-)`,
+  (n: number) => `Сегодня ${n}-й день зимы ;-)\r\n&gt; цитата из книги\r\nИ ещё [U]подчёркнутое[/U] слово.`,
+  (n: number) => `Короткая заметка ${n} B-)`,
+];
+const entry = (n: number) => ({
+  id: n,
+  title: n % 5 ? `Заголовок ${n}` : `Мои <b>любимые</b> записи ${n}`,
+  created_at: '22.12.2026 ' + String(n % 24).padStart(2, '0') + ':' + String(n % 60).padStart(2, '0'),
+  text: texts[n % texts.length](n),
+  user: people[n % people.length],
+  comments_count: n % 7,
+  blog_id: n % 3 ? n : 0,
+  blog: { name: 'user' + (n % 6) },
+  blogpostid: n,
+});
+
+// Page side: the moment the feed reply arrives, and every long task from the start.
+const instrument = () => {
+  const bench: { replyAt?: number; firstAt?: number; longTasks: number[][] } = { longTasks: [] };
+  (window as unknown as { __bench: typeof bench }).__bench = bench;
+  // The first card on screen, two frames later: what the reader sees first.
+  new MutationObserver((_records, observer) => {
+    if (bench.replyAt === undefined || !document.querySelector('.post')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (bench.firstAt = performance.now())));
+  }).observe(document, { childList: true, subtree: true });
+  const original = window.fetch.bind(window);
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const response = await original(...args);
+    if (String(args[0]).endsWith('/api/v1/feed')) bench.replyAt = performance.now();
+    return response;
+  };
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) bench.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+interface Figures {
+  first: number;
+  paint: number;
+  openLong: number;
+  openLongest: number;
+  scrollLong: number;
+  scrollLongest: number;
+}
+
+/** Waits for two frames after the last card, then scrolls the list to its end a screen per frame. */
+async function measure(page: Page, size: number): Promise<Figures> {
+  await page.locator('.post').nth(size - 1).waitFor({ state: 'attached', timeout: 60_000 });
+  return page.evaluate(async () => {
+    type Bench = { replyAt: number; firstAt: number; longTasks: number[][] };
+    const bench = (window as unknown as { __bench: Bench }).__bench;
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    await frame();
+    await frame();
+    const paintedAt = performance.now();
+    const within = (from: number, to: number) => bench.longTasks.filter(([start]) => start >= from && start < to);
+    const sum = (tasks: number[][]) => tasks.reduce((total, [, duration]) => total + duration, 0);
+    const longest = (tasks: number[][]) => Math.max(0, ...tasks.map(([, duration]) => duration));
+    const opening = within(0, paintedAt);
+
+    const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    const scrollFrom = performance.now();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += scroller.clientHeight;
+      await frame();
+    }
+    await frame();
+    // Long tasks are reported a little after they end.
+    await new Promise((done) => setTimeout(done, 100));
+    const scrolling = within(scrollFrom, performance.now());
+    return {
+      first: bench.firstAt - bench.replyAt,
+      paint: paintedAt - bench.replyAt,
+      openLong: sum(opening),
+      openLongest: longest(opening),
+      scrollLong: sum(scrolling),
+      scrollLongest: longest(scrolling),
+    };
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main() {
+  const staticDir = join(import.meta.dirname, '..', 'dist');
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the app first (npx vite build)');
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellaro-bench-'));
+  const server = await buildServer({ dataDir, staticDir, demoPassword: 'vellaro', liveDemo: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const baseUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const rows: string[][] = [];
+  try {
+    for (const size of sizes) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+      const body = JSON.stringify(Array.from({ length: size }, (_, i) => entry(i + 1)));
+      await page.route('**/api/v1/feed', (route) => route.fulfill({ contentType: 'application/json', body }));
+      // Avatars and smileys are not what is measured; they answer empty.
+      await page.route(/\/(media|i)\//, (route) => route.fulfill({ status: 204, body: '' }));
+      // tsx keeps function names through a helper that the page does not have.
+      await page.addInitScript('globalThis.__name = (f) => f');
+      await page.addInitScript(instrument);
+      const figures: Figures[] = [];
+      for (let round = 0; round < rounds; round++) {
+        await page.goto(baseUrl + '/feed');
+        figures.push(await measure(page, size));
+      }
+      const pick = (key: keyof Figures) => median(figures.map((f) => f[key])).toFixed(1);
+      rows.push([String(size), pick('first'), pick('paint'), pick('openLong'), pick('openLongest'), pick('scrollLong'), pick('scrollLongest')]);
+      if (errors.length) console.log(`console errors at ${size}:`, errors);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  const head = ['cards', 'reply→first cards ms', 'reply→all painted ms', 'long tasks opening ms', 'longest ms', 'long tasks scrolling ms', 'longest ms'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join(' | ');
+  console.log(`median of ${rounds} page loads per row; Chromium headless, 390×844`);
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const row of rows) console.log(line(row));
+}
+
+await main();

@@ -1,0 +1,49 @@
+// Shared steps of the browsing screens' browser tests.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { openApp, phone, signIn, topPage, type AppSession } from './harness/browser';
+
+/** Signs in as a person would and lands on the own blog. */
+export async function signedIn(
+  login = 'alice',
+  options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark' } = {},
+): Promise<AppSession> {
+  const session = await openApp('/', { viewport: phone, ...options });
+  // Players and pictures on outside hosts answer empty, so a run does not depend on the network.
+  await session.context.route(
+    (url) => !['localhost', '127.0.0.1'].includes(url.hostname),
+    (route) => route.fulfill({ status: 204, body: '' }),
+  );
+  await signIn(session.page, login);
+  return session;
+}
+
+/** Taps an item of the side menu; on a phone the menu first has to be opened from the toolbar. */
+export async function fromMenu(page: Page, label: string): Promise<void> {
+  // Beside the screen from the split pane's "md" width on; under it, behind the toolbar's button.
+  if ((page.viewportSize()?.width ?? 0) < 768) {
+    await topPage(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+  }
+  await page.locator('ion-menu').getByText(label, { exact: true }).click();
+  // The forums keep the menu open over the screen; a tap beside it closes it, as a person would.
+  if (await page.locator('ion-menu.show-menu ion-backdrop').isVisible()) {
+    await page.locator('ion-menu.show-menu ion-backdrop').click({ position: { x: 5, y: 5 } });
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+  }
+}
+
+/** The toolbar's title of the visible screen (the large title repeats it). */
+export const title = (page: Page) => topPage(page).locator('ion-header ion-title').first();
+
+export async function titleIs(page: Page, text: string): Promise<void> {
+  await expect.poll(() => title(page).textContent(), { timeout: 5000 }).toBe(text);
+}
+
+/** The cards of the visible screen. */
+export const cards = (page: Page) => topPage(page).locator('.post');
+
+/** Waits until a request of this path is answered and the screen had two frames to paint it. */
+export async function painted(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}

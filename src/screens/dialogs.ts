@@ -1,0 +1,58 @@
+import { computed, ref, shallowRef } from 'vue';
+import {
+  getDialogPath,
+  getUserPath as userPath,
+  listOf,
+  loadDialogs,
+  otherParticipant,
+  recordOf,
+  textOf,
+  type DialogSummary,
+  type UserSummary,
+} from '../core';
+import type { ScreenContext } from '../shell/screen';
+import { isRecord, keysOf, records, type CardModel } from './cards';
+
+// Every operation shows the other party of the conversation, never the signed-in user.
+export const getUserPath = (dialog: DialogSummary, myself: UserSummary) => userPath(otherParticipant(dialog, myself));
+export const getUserNick = (dialog: DialogSummary, myself: UserSummary) => textOf(otherParticipant(dialog, myself).nickname);
+export const getUserSign = (dialog: DialogSummary, myself: UserSummary) => textOf(otherParticipant(dialog, myself).sign);
+/** The conversation with the other party; none when the service left out the name ("/im/" is the list itself). */
+export function getPostPath(dialog: DialogSummary, myself: UserSummary): string | undefined {
+  const name = textOf(otherParticipant(dialog, myself).name);
+  return name === '' ? undefined : getDialogPath(name);
+}
+
+export function dialogCards(dialogs: readonly DialogSummary[], myself: UserSummary): CardModel[] {
+  const keys = keysOf(dialogs);
+  return dialogs.map((dialog, i) => ({
+    key: keys[i],
+    card: {
+      date: textOf(dialog.created_at),
+      user: otherParticipant(dialog, myself),
+      text: textOf(dialog.message),
+      titleMode: 'none',
+      title: '',
+      target: getPostPath(dialog, myself),
+      showCount: false,
+    },
+  }));
+}
+
+export function createDialogs(ctx: ScreenContext) {
+  const folder = ref('Личные сообщения');
+  const dialogs = shallowRef<DialogSummary[]>([]);
+  const myself = shallowRef<UserSummary>({});
+  const cards = computed(() => dialogCards(dialogs.value, myself.value));
+
+  /** Sends the request again; a failure keeps the list as it was. */
+  const doRefresh = () =>
+    ctx.scope.settle(loadDialogs(), (reply) => {
+      if (!isRecord(reply)) return;
+      dialogs.value = records<DialogSummary>(listOf(reply.messages));
+      myself.value = recordOf<UserSummary>(reply.self);
+    });
+
+  void doRefresh();
+  return { folder, dialogs, myself, cards, doRefresh, open: (path: string) => ctx.push(path) };
+}

@@ -1,0 +1,19 @@
+import { getUserAvatar, getUserPath, recordOf, textOf, type UserSummary } from '../core';
+
+/** The author block's picture, nickname, signature and profile path; a missing author reads as empty. */
+export function authorOf(user: UserSummary | null | undefined) {
+  const author = recordOf<UserSummary>(user);
+  return {
+    avatar: getUserAvatar(author),
+    nickname: textOf(author.nickname),
+    sign: textOf(author.sign),
+    // "/user/" alone matches no screen, so an author without an id opens nothing.
+    path: textOf(author.id) === '' ? undefined : getUserPath(author),
+  };
+}
+
+/** Links in rendered text open outside the app; they must not also open the card. */
+export function isOwnTap(event: Event): boolean {
+  const target = event.target;
+  return !(target instanceof Element && target.closest('a, button, iframe'));
+}

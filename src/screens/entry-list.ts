@@ -1,0 +1,101 @@
+import { computed, ref, shallowRef } from 'vue';
+import {
+  isAppPath,
+  listOf,
+  loadDiscussions,
+  loadFeed,
+  loadFriendsPosts,
+  loadLikes,
+  recordOf,
+  textOf,
+  type EntrySummary,
+  type LikeItem,
+} from '../core';
+import type { ScreenContext } from '../shell/screen';
+import { entryCard, entryPath, isBlogEntry, keysOf, records, topicPath, type CardModel } from './cards';
+
+/** Rule 1 (feed, discussions): a blog entry when `blog_id` is set, else a forum topic. */
+const anyEntryPath = (entry: EntrySummary) => (isBlogEntry(entry) ? entryPath(entry) : topicPath(entry));
+
+/** A favourite opens its `app_link` only when it is a path of this app (not "javascript:", "https:" or "//host"). */
+export const getLikePath = (like: LikeItem) => (isAppPath(like.app_link) ? like.app_link : undefined);
+
+function likeCard(like: LikeItem, key: string): CardModel {
+  if (like.likable === null || typeof like.likable !== 'object') return { key };
+  const card = entryCard(recordOf<EntrySummary>(like.likable), key, {
+    titleMode: 'slot',
+    target: getLikePath(like),
+    showCount: true,
+  });
+  // Dated by the favourite itself, not by the entry.
+  card.card!.date = textOf(like.created_at);
+  return card;
+}
+
+interface ListKind {
+  folder: string;
+  load: () => Promise<unknown>;
+  card: (item: never, key: string) => CardModel;
+  getPostPath?: (entry: EntrySummary) => string | undefined;
+}
+
+/** The four entry lists differ only here. */
+export const listKinds = {
+  feed: {
+    folder: 'Лента записей сайта',
+    load: loadFeed,
+    getPostPath: anyEntryPath,
+    card: (entry: EntrySummary, key: string) =>
+      entryCard(entry, key, { titleMode: 'html', target: anyEntryPath(entry), showCount: false }),
+  },
+  friends: {
+    folder: 'Записи друзей',
+    load: loadFriendsPosts,
+    // Rule 2: friends write only in blogs.
+    getPostPath: entryPath,
+    card: (entry: EntrySummary, key: string) =>
+      entryCard(entry, key, { titleMode: 'text', target: entryPath(entry), showCount: true }),
+  },
+  discussions: {
+    folder: 'Обсуждения',
+    load: loadDiscussions,
+    getPostPath: anyEntryPath,
+    card: (entry: EntrySummary, key: string) =>
+      entryCard(entry, key, { titleMode: 'text', target: anyEntryPath(entry), showCount: true }),
+  },
+  likes: {
+    folder: 'Избранное',
+    load: loadLikes,
+    card: likeCard,
+  },
+} satisfies Record<string, ListKind>;
+
+export type ListKindName = keyof typeof listKinds;
+
+/** What a tap on an entry's text opens on the feed, friends' entries and discussions. */
+export const getPostPath = (kind: Exclude<ListKindName, 'likes'>, entry: EntrySummary) =>
+  listKinds[kind].getPostPath(recordOf<EntrySummary>(entry));
+
+/** Cards for a list reply; built once per reply, never per redraw. */
+export function cardsOf(kind: ListKindName, reply: readonly unknown[]): CardModel[] {
+  const items = records<{ id?: unknown }>([...reply]);
+  const keys = keysOf(items);
+  const card = listKinds[kind].card as (item: unknown, key: string) => CardModel;
+  return items.map((item, i) => card(item, keys[i]));
+}
+
+export function createEntryList(ctx: ScreenContext, kind: ListKindName) {
+  const { folder: title, load } = listKinds[kind];
+  const folder = ref(title);
+  const posts = shallowRef<unknown[]>([]);
+  const cards = computed(() => cardsOf(kind, posts.value));
+
+  /** Sends the request again; the list is replaced on success and kept on failure. */
+  const doRefresh = () =>
+    ctx.scope.settle(load(), (reply) => {
+      posts.value = listOf(reply);
+    });
+
+  void doRefresh();
+  return { folder, posts, cards, doRefresh, open: (path: string) => ctx.push(path) };
+}

@@ -1,0 +1,2 @@
+export { default as EntryCard } from './EntryCard.vue';
+export type { CardModel } from './cards';

@@ -1,0 +1,22 @@
+// Tests only: drives a screen's logic through a table of navigations.
+import { settle } from '../core/testing';
+import type { ScreenContext } from '../shell/screen';
+import { createTestShell } from '../shell/testing';
+
+/** "push /path", "root /path", "back", or "settle" (let the replies in). */
+export type Step = string;
+
+export async function runSteps<T>(start: string, create: (ctx: ScreenContext) => T, steps: readonly Step[], look: (screen: T) => unknown) {
+  const shell = createTestShell('');
+  const screen = create(shell.go('push', start)!);
+  const seen: unknown[] = [look(screen)];
+  for (const step of steps) {
+    const [kind, path] = step.split(' ');
+    if (kind === 'settle') await settle();
+    else if (kind === 'back') shell.back();
+    else shell.go(kind as 'push' | 'root', path);
+    seen.push(look(screen));
+  }
+  await settle();
+  return { shell, screen, seen };
+}

@@ -1,0 +1,104 @@
+import { computed, ref, shallowRef } from 'vue';
+import { getBlogPath as blogPath, isSet, listOf, loadUser, recordOf, textOf, type Community, type UserDetails } from '../core';
+import type { ScreenContext } from '../shell/screen';
+import { isRecord, records } from './cards';
+
+const labels: Readonly<Record<string, string>> = Object.freeze({
+  birth_date: 'Дата рождения',
+  sex: 'Пол',
+  country: 'Страна',
+  city: 'Город',
+  website: 'Сайт',
+  skype: 'Скайп',
+  viber: 'Вайбер',
+  education: 'Образование',
+  profession: 'Профессия',
+  interests: 'Интересы',
+  about: 'Пара слов обо мне',
+  want_buy: 'Хочу купить',
+  want_gift: 'Хочу чтобы подарили',
+  already_buy: 'Уже купил',
+  already_gift: 'Уже подарили',
+  already_have: 'Хочу похвастаться что у меня есть',
+  films: 'Мои любимые фильмы',
+  actors: 'Мои любимые актёры',
+  books: 'Мои любимые книги',
+  writers: 'Мои любимые авторы',
+  tv_shows: 'Любимые телепередачи',
+  cars: 'Мои любимые марки автомобилей',
+  animals: 'Моё любимое животное',
+  mobiles: 'Мои любимые марки смартфонов',
+  drinks: 'Мои любимые напитки',
+  cinemas: 'Мои любимые кинотеатры',
+  cafes: 'Мои любимые рестораны, кафе, пабы, бары',
+  clubs: 'Мои любимые клубы',
+  theaters: 'Мои любимые театры',
+  halls: 'Мои любимые концертные залы',
+  shops: 'Мои любимые магазины',
+  fitness: 'Мои любимые фитнесс-центры, бассейны',
+  rests: 'Мои любимые места отдыха',
+  singers: 'Моя любимая группа/исполнитель',
+  tracks: 'Моя любимая песня/мелодия/альбом',
+  sports: 'Мой любимый вид спорта',
+  fan_teams: 'Я болею за',
+  fan_to: 'Я фанатею от',
+  free_time: 'В свободное время я',
+  travels: 'Я люблю путешествовать в',
+  languages: 'Иностранные языки, которые я знаю',
+  skills: 'Ещё я умею',
+  advices: 'И могу помочь в вопросах',
+});
+
+/** Own keys only, letter case included: "constructor" or "City" are unknown fields too. */
+export const getProfileItem = (key: string) => (Object.hasOwn(labels, key) ? labels[key] : 'Неизвестное поле');
+
+/** "/blog/" alone opens no screen, so a user without a name links nowhere. */
+export const getBlogPath = (user: UserDetails) => (textOf(user.name) === '' ? '' : blogPath(user.name));
+
+/** The questionnaire in the reply's member order; unset answers and ones that are not plain values are left out. */
+export function profileRows(profile: unknown) {
+  return Object.entries(recordOf<Record<string, unknown>>(profile))
+    .filter(([, value]) => isSet(value) && (typeof value === 'string' || typeof value === 'number'))
+    .map(([key, value]) => ({ key, label: getProfileItem(key), value: textOf(value) }));
+}
+
+export function communityLinks(communities: unknown) {
+  return records<Community>(listOf(communities)).map((community, i) => ({
+    key: i + ':' + textOf(community.slug),
+    name: textOf(community.name),
+    path: textOf(community.slug) === '' ? '' : blogPath(community.slug),
+  }));
+}
+
+export function createUserProfile(ctx: ScreenContext) {
+  const folder = ref(ctx.params.id ?? 'Профиль');
+  const user = shallowRef<UserDetails | undefined>(undefined);
+
+  const view = computed(() => {
+    const details = user.value;
+    if (!details) return undefined;
+    return {
+      photo: isSet(details.profile_image) ? textOf(details.profile_image_url) : '',
+      blogTitle: textOf(recordOf<{ title?: string }>(details.blog).title),
+      blogPath: getBlogPath(details),
+      rows: profileRows(details.profile),
+      communities: communityLinks(details.communities),
+    };
+  });
+
+  const id = ctx.params.id;
+  if (id !== undefined) {
+    void ctx.scope.settle(loadUser(id), (reply) => {
+      // Anything but a record is no profile at all: the screen stays as it was.
+      if (!isRecord(reply)) return;
+      user.value = reply as UserDetails;
+      folder.value = 'Профиль пользователя ' + textOf(user.value.nickname);
+    });
+  }
+  // Only the title follows the id, and only until the reply has named the user; nothing reloads.
+  ctx.onParam('id', (value) => {
+    if (!user.value) folder.value = value ?? '';
+  });
+
+  return { folder, user, view, open: (path: string) => path !== '' && ctx.push(path) };
+}
