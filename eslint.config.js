@@ -23,8 +23,16 @@ export default [
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/html-indent': 'off',
+      'vue/require-default-prop': 'off',
+      // The icon element is named "fa" in every view.
+      'vue/component-definition-name-casing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The safe view's tag is always a plain element, never a component.
+    files: ['src/markup/RichText.vue'],
+    rules: { 'vue/no-v-text-v-html-on-component': 'off' },
   },
   {
     // Other folders use a subsystem through its index, not its inner files.

@@ -71,6 +71,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           maxWorkers: 4,
+          // Browser tests run after the fast ones, a few at a time.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -95,7 +95,7 @@ export async function signIn(page: Page, login = 'alice', password = inject('dem
 
 /** The title of the screen on top. */
 export function screenTitle(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden) ion-header:not([collapse]) ion-title');
+  return page.locator('.ion-page:not(.ion-page-hidden) ion-header:not(.header-collapse-condense) ion-title');
 }
 
 /** The visible page, for locators that must not reach hidden screens of the stack. */
