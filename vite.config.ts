@@ -9,7 +9,12 @@ const pureModules = /node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\
 
 export default defineConfig({
   plugins: [
-    vue(),
+    vue({
+      template: {
+        // Defined by the lazy chunks that use them, straight from @ionic/core.
+        compilerOptions: { isCustomElement: (tag) => tag === 'ion-refresher' || tag === 'ion-refresher-content' },
+      },
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
