@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { openApp, phone, signIn, wide, type AppSession } from './harness/browser';
+import { openApp, phone, signIn, topPage, wide, type AppSession } from './harness/browser';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -28,6 +28,36 @@ test('"Главная" from a deep stack leaves one screen, and back does not re
   await page.waitForTimeout(400);
   expect(page.url()).toMatch(/\/feed$/);
   expect(await livePages(session).count()).toBe(1);
+  expect(session.problems).toEqual([]);
+});
+
+test('after "Главная" no screen of the earlier stack observes the route again', async () => {
+  session = await openApp('/', { viewport: wide });
+  const { page } = session;
+  await signIn(page);
+  const menu = page.locator('ion-menu');
+  await menu.getByText('Флуд').click();
+  await page.waitForURL(/\/forum\/flood$/);
+  await menu.getByText('Просто общение').click();
+  await page.waitForURL(/\/forum\/discussion$/);
+  await menu.getByText('Главная').click();
+  await page.waitForURL(/\/feed$/);
+
+  // A forum screen reloads whenever its parameter comes back; closed ones must not.
+  const forumLoads: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/api\/v1\/forum\/(\w+)$/.exec(request.url());
+    if (match) forumLoads.push(match[1]);
+  });
+  await menu.getByText('Флуд').click();
+  await page.waitForURL(/\/forum\/flood$/);
+  await topPage(page).locator('.post__text').first().click();
+  await page.waitForURL(/\/topic\/\d+$/);
+  await page.goBack();
+  await page.waitForURL(/\/forum\/flood$/);
+  await expect.poll(() => forumLoads).toEqual(['flood', 'flood']);
+  await page.waitForTimeout(300);
+  expect(forumLoads).toEqual(['flood', 'flood']);
   expect(session.problems).toEqual([]);
 });
 
