@@ -1,30 +1,14 @@
 // Appending to a live topic: time from the fetch reply to the painted new cards, and how many
 // of the cards already shown were touched, for threads of 100 and 2,000 replies.
 // Needs a build (npx vite build). Run: npx tsx bench/append.ts
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Page, type Route } from 'playwright-core';
-import { buildServer } from '../server/app';
+import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
+import { startService } from '../e2e/harness/service';
 
 const sizes = [100, 2000];
 const batches = [1, 20];
 const rounds = 7;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 const people = ['Борис', 'Вера', 'Глеб', 'Даша', 'Егор'].map((nickname, i) => ({
   id: i + 2,
@@ -121,14 +105,9 @@ async function arm(page: Page, batch: number) {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
-  const staticDir = join(import.meta.dirname, '..', 'dist');
-  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the app first (npx vite build)');
-  const dataDir = mkdtempSync(join(tmpdir(), 'vellaro-bench-'));
-  const server = await buildServer({ dataDir, staticDir, demoPassword: 'vellaro', liveDemo: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const baseUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const service = await startService();
+  const { baseUrl } = service;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   const rows: string[][] = [];
   try {
     for (const size of sizes) {
@@ -171,8 +150,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.close();
   }
   const head = ['thread', 'appended', 'reply→DOM ms', 'reply→painted ms', 'old cards touched', 'scroll moved px', 'cards after'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));

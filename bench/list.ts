@@ -1,12 +1,9 @@
 // Opening a long entry list: time from the feed reply to the painted cards, and the long tasks
 // while the list opens and while it is scrolled, for 100 and 1,000 cards.
 // Needs a build (npx vite build). Run: npx tsx bench/list.ts
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { chromiumPath } from '../e2e/harness/browser';
+import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
+import { startService } from '../e2e/harness/service';
 
 const sizes = [100, 1000];
 const rounds = 5;
@@ -108,14 +105,9 @@ async function measure(page: Page, size: number): Promise<Figures> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
-  const staticDir = join(import.meta.dirname, '..', 'dist');
-  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the app first (npx vite build)');
-  const dataDir = mkdtempSync(join(tmpdir(), 'vellaro-bench-'));
-  const server = await buildServer({ dataDir, staticDir, demoPassword: 'vellaro', liveDemo: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const baseUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const service = await startService();
+  const { baseUrl } = service;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   const rows: string[][] = [];
   try {
     for (const size of sizes) {
@@ -143,8 +135,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.close();
   }
   const head = ['cards', 'reply→first cards ms', 'reply→all painted ms', 'long tasks opening ms', 'longest ms', 'long tasks scrolling ms', 'longest ms'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
