@@ -99,3 +99,23 @@ test('a shared link opens its screen, and an unknown path a small page with the 
   await expect.poll(() => livePages(session!).count()).toBe(1);
   expect(session.problems).toEqual([]);
 });
+
+test('a swipe from the left edge means back', async () => {
+  session = await openApp('/', { viewport: phone });
+  const { page } = session;
+  await signIn(page);
+  await page.goto(session.baseUrl + '/forum/flood');
+  await topPage(page).locator('.post__text').first().click();
+  await page.waitForURL(/\/topic\/\d+$/);
+  await expect.poll(() => livePages(session!).count()).toBe(2);
+  await page.waitForTimeout(500);
+
+  await page.mouse.move(2, 400);
+  await page.mouse.down();
+  for (let x = 10; x <= 330; x += 20) await page.mouse.move(x, 400);
+  await page.mouse.up();
+
+  await page.waitForURL(/\/forum\/flood$/);
+  await expect.poll(() => livePages(session!).count()).toBe(1);
+  expect(session.problems).toEqual([]);
+});
