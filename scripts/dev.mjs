@@ -6,7 +6,8 @@ const root = join(import.meta.dirname, '..');
 const children = [
   spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { PORT: '8080', LIVE_DEMO: '1', ...process.env },
+    // The app on Vite's port calls the service through Vite's proxy, from that origin.
+    env: { PORT: '8080', LIVE_DEMO: '1', CORS_ORIGINS: 'http://localhost:5173', ...process.env },
     stdio: 'inherit',
   }),
   spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js')], { cwd: root, stdio: 'inherit' }),
