@@ -14,7 +14,7 @@ import {
 import type { ScreenContext } from '../shell/screen';
 import { entryCard, entryPath, isBlogEntry, keysOf, records, topicPath, type CardModel } from './cards';
 
-/** Rule 1 (feed, discussions): a blog entry when `blog_id` is set, else a forum topic. */
+/** Feed and discussions: a blog entry when `blog_id` is set, else a forum topic. */
 const anyEntryPath = (entry: EntrySummary) => (isBlogEntry(entry) ? entryPath(entry) : topicPath(entry));
 
 /** A favourite opens its `app_link` only when it is a path of this app (not "javascript:", "https:" or "//host"). */
@@ -51,7 +51,7 @@ export const listKinds = {
   friends: {
     folder: 'Записи друзей',
     load: loadFriendsPosts,
-    // Rule 2: friends write only in blogs.
+    // Friends write only in blogs.
     getPostPath: entryPath,
     card: (entry: EntrySummary, key: string) =>
       entryCard(entry, key, { titleMode: 'text', target: entryPath(entry), showCount: true }),
