@@ -119,3 +119,23 @@ test('a swipe from the left edge means back', async () => {
   await expect.poll(() => livePages(session!).count()).toBe(1);
   expect(session.problems).toEqual([]);
 });
+
+test('back at once after opening a topic shows the forum again, not the closed topic', async () => {
+  session = await openApp('/', { viewport: wide });
+  const { page } = session;
+  await signIn(page);
+  for (let round = 0; round < 3; round++) {
+    await page.locator('ion-menu').getByText('Флуд').click();
+    await page.waitForURL(/\/forum\/flood$/);
+    await topPage(page).locator('.post__text').first().click({ position: { x: 5, y: 5 } });
+    await page.waitForURL(/\/topic\/\d+$/);
+    await page.goBack();
+    await page.waitForURL(/\/forum\/flood$/);
+    await expect.poll(() => livePages(session!).count(), { timeout: 5000 }).toBe(2);
+    await expect.poll(() => topPage(page).locator('ion-title').first().textContent(), { timeout: 5000 }).toBe('Флуд');
+    await page.goBack();
+    await page.waitForURL(/\/blog\/alice$/);
+    await expect.poll(() => livePages(session!).count(), { timeout: 5000 }).toBe(1);
+  }
+  expect(session.problems).toEqual([]);
+});

@@ -46,7 +46,22 @@ export function createNavigator(router: Router, current = new CurrentRoute()) {
     return typeof state?.position === 'number' ? state.position : 0;
   };
 
-  router.beforeEach(() => {
+  // The outlet mishandles a navigation that comes while its page transition still runs (a quick
+  // back after a tap left the closed page on top), so each navigation waits for the last one's.
+  let transition: Promise<void> = Promise.resolve();
+  const pageEntered = () =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        document.removeEventListener('ionViewDidEnter', done, true);
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(done, 1500);
+      document.addEventListener('ionViewDidEnter', done, true);
+    });
+
+  router.beforeEach(async () => {
+    await transition;
     if (planned) {
       planned = false;
       return true;
@@ -56,7 +71,12 @@ export function createNavigator(router: Router, current = new CurrentRoute()) {
   });
 
   router.afterEach((to, _from, failure) => {
-    if (!failure) current.announce(routeStateOf(to));
+    if (failure) return;
+    // With screens on the stack the outlet animates from one page to the next; after a root
+    // navigation (or at start) it shows the only page without a transition.
+    const animated = stack.screens.length > 0;
+    current.announce(routeStateOf(to));
+    if (animated) transition = pageEntered();
   });
 
   const target = (path: string): RouteState | undefined => {
