@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { forbidden, idParam, notFound, slugParam, viewOf } from '../http';
 import type { Deps } from '../options';
 import { ENTRY_SELECT, ITEM_USER_COLUMNS, READABLE, canComment, entrySummary, authorOf, listEntries, type EntryRow, type ItemRow } from '../records';
-import { addComment, addEntry } from '../store';
+import { addComment, addEntry, type NewEntry } from '../store';
 import { formatDate, storedText, withHost } from '../text';
 import type { DB } from '../db';
 import { registerThread } from './thread';
@@ -42,16 +42,8 @@ const newEntryBody = {
   },
 } as const;
 
-interface NewEntryBody {
-  title: string;
-  text: string;
-  mood?: string;
-  music?: string;
-  want?: string;
-  categories?: string;
-  access?: string;
-  commaccess?: string;
-}
+/** The form's members, as the schema above admits them. */
+type NewEntryBody = Omit<NewEntry, 'blogId' | 'forumId' | 'userId' | 'at'>;
 
 export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
   const slugParams = { type: 'object', required: ['slug'], properties: { slug: slugParam } };
