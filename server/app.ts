@@ -25,7 +25,7 @@ const JSON_BODY_LIMIT = 256 * 1024;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings({ ...opts, staticDir: opts.staticDir && resolve(opts.staticDir) });
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, opts.traceSql);
   if (isEmpty(db)) await seedDemo(db, settings.demoPassword);
   const deps: Deps = { db, settings };
 

@@ -103,10 +103,31 @@ CREATE INDEX IF NOT EXISTS messages_by_conversation ON messages (conversation_id
 CREATE INDEX IF NOT EXISTS entries_by_time ON entries (created_at);
 `;
 
-export function openDatabase(dataDir: string): DB {
+// Handlers prepare their statements where they use them; each SQL text is compiled once per
+// connection all the same. SQL here never holds values (they are bound), so the texts are few;
+// the statements' modes (pluck, raw, expand) are never changed, since a cached one is shared.
+const MAX_STATEMENTS = 500;
+
+function compileOnce(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      if (statements.size < MAX_STATEMENTS) statements.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
+}
+
+export function openDatabase(dataDir: string, traceSql?: (sql: string) => void): DB {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'vellaro.sqlite'));
+  const db = new Database(join(dataDir, 'vellaro.sqlite'), traceSql ? { verbose: (sql) => traceSql(String(sql)) } : {});
+  compileOnce(db);
   db.pragma('journal_mode = WAL');
+  // WAL's default (NORMAL) may lose the last acknowledged writes on a power cut; FULL syncs each commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);

@@ -15,9 +15,11 @@ export interface ServerOptions {
   uploadMaxBytes?: number;
   /** Host used for media addresses when a request carries no usable Host header. */
   fallbackHost?: string;
+  /** Called with every SQL statement the database runs, values filled in (tests). */
+  traceSql?: (sql: string) => void;
 }
 
-export type Settings = Required<Omit<ServerOptions, 'staticDir'>> & { staticDir?: string; uploadsDir: string };
+export type Settings = Required<Omit<ServerOptions, 'staticDir' | 'traceSql'>> & { staticDir?: string; uploadsDir: string };
 
 export interface Deps {
   db: DB;

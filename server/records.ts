@@ -77,11 +77,13 @@ export interface EntryRow extends AuthorColumns {
   comments_count: number;
 }
 
+// Comments are numbered from 1 per entry and never removed, so the highest number is their count,
+// read from the index instead of walking every comment of a long thread.
 export const ENTRY_SELECT = `
 SELECT e.id, e.title, e.text, e.created_at, e.blog_id, e.forum_id, e.blogpostid, e.access, e.commaccess, e.user_id,
   b.name AS blog_name, f.name AS forum_name,
   u.name AS u_name, u.nickname AS u_nickname, u.sign AS u_sign, u.avatar_idx AS u_avatar_idx, u.avatar_ext AS u_avatar_ext,
-  (SELECT COUNT(*) FROM comments c WHERE c.entry_id = e.id) AS comments_count
+  (SELECT COALESCE(MAX(c.postcommentid), 0) FROM comments c WHERE c.entry_id = e.id) AS comments_count
 FROM entries e
 JOIN users u ON u.id = e.user_id
 LEFT JOIN blogs b ON b.id = e.blog_id

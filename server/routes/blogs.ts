@@ -84,6 +84,9 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
      FROM comments c JOIN users u ON u.id = c.user_id
      WHERE c.entry_id = ? AND c.postcommentid > ? ORDER BY c.postcommentid`,
   );
+  const commentAfter = db.prepare(
+    'SELECT EXISTS (SELECT 1 FROM comments WHERE entry_id = ? AND postcommentid > ? LIMIT 1) AS found',
+  );
   const comments = (entry: EntryRow, last: number, host: string) =>
     (commentsAfter.all(entry.id, last) as ItemRow[]).map((c) => ({
       id: c.id,
@@ -96,6 +99,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
   registerThread<EntryRow>(app, settings.fallbackHost, {
     path: '/blog/:slug/post/:id',
     params: { slug: slugParam, id: idParam },
+    exists: (entry, last) => (commentAfter.get(entry.id, last) as { found: number }).found === 1,
     open(req, reply, view) {
       const { slug, id } = req.params as { slug: string; id: string };
       const row = entryQuery.get({ viewer: view.viewerId, slug, num: Number(id) }) as EntryRow | undefined;

@@ -51,6 +51,7 @@ export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
      FROM comments c JOIN users u ON u.id = c.user_id
      WHERE c.entry_id = ? AND c.id > ? ORDER BY c.id`,
   );
+  const replyAfter = db.prepare('SELECT EXISTS (SELECT 1 FROM comments WHERE entry_id = ? AND id > ? LIMIT 1) AS found');
   const replies = (topic: EntryRow, last: number, host: string) =>
     (repliesAfter.all(topic.id, last) as ItemRow[]).map((r) => ({
       id: r.id,
@@ -71,6 +72,7 @@ export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
       return { topic: entrySummary(topic, view), replies: replies(topic, 0, view.host), title: topic.title };
     },
     after: (topic, last, view) => replies(topic, last, view.host),
+    exists: (topic, last) => (replyAfter.get(topic.id, last) as { found: number }).found === 1,
     write(topic, text, view) {
       addComment(db, topic.id, view.viewerId, storedText(text));
       return true;

@@ -50,6 +50,7 @@ export function imRoutes(app: FastifyInstance, { db, settings }: Deps) {
      FROM messages m JOIN users u ON u.id = m.sender_id
      WHERE m.conversation_id = ? AND m.id > ? ORDER BY m.id`,
   );
+  const messageAfter = db.prepare('SELECT EXISTS (SELECT 1 FROM messages WHERE conversation_id = ? AND id > ? LIMIT 1) AS found');
   const messages = (pair: Pair, last: number, host: string) => {
     const conversation = findConversation(db, pair.self, pair.other.id);
     if (conversation === undefined) return [];
@@ -78,6 +79,10 @@ export function imRoutes(app: FastifyInstance, { db, settings }: Deps) {
     },
     first: (pair, view) => ({ messages: messages(pair, 0, view.host), recipient: userSummary(pair.other) }),
     after: (pair, last, view) => messages(pair, last, view.host),
+    exists(pair, last) {
+      const conversation = findConversation(db, pair.self, pair.other.id);
+      return conversation !== undefined && (messageAfter.get(conversation, last) as { found: number }).found === 1;
+    },
     write(pair, text) {
       addMessage(db, pair.self, pair.other.id, storedText(text));
       return true;

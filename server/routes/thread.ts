@@ -11,6 +11,8 @@ export interface ThreadKind<Ctx> {
   open(req: FastifyRequest, reply: FastifyReply, view: View): Ctx | undefined;
   first(ctx: Ctx, view: View): unknown;
   after(ctx: Ctx, last: number, view: View): unknown[];
+  /** Whether an item after `last` exists: one indexed lookup, whatever the thread's length. */
+  exists(ctx: Ctx, last: number): boolean;
   /** Stores the message, or sends the refusal and gives false. */
   write(ctx: Ctx, text: string, view: View, reply: FastifyReply): boolean;
 }
@@ -32,7 +34,7 @@ export function registerThread<Ctx>(app: FastifyInstance, fallbackHost: string, 
   app.get(
     `${kind.path}/check`,
     { schema: { params, querystring: lastQuery } },
-    withThread((ctx, req, _reply, view) => ({ new: kind.after(ctx, lastOf(req), view).length > 0 ? 1 : 0 })),
+    withThread((ctx, req) => ({ new: kind.exists(ctx, lastOf(req)) ? 1 : 0 })),
   );
 
   app.get(
