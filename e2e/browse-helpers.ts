@@ -28,7 +28,8 @@ export async function fromMenu(page: Page, label: string): Promise<void> {
   await page.locator('ion-menu').getByText(label, { exact: true }).click();
   // The forums keep the menu open over the screen; a tap beside it closes it, as a person would.
   if (await page.locator('ion-menu.show-menu ion-backdrop').isVisible()) {
-    await page.locator('ion-menu.show-menu ion-backdrop').click({ position: { x: 5, y: 5 } });
+    // A page row closes the menu by itself: its backdrop may fade out before the tap lands.
+    await page.locator('ion-menu.show-menu ion-backdrop').click({ position: { x: 5, y: 5 }, timeout: 2000 }).catch(() => undefined);
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   }
 }

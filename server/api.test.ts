@@ -345,14 +345,32 @@ describe('stored texts', () => {
     expect(messages.at(-1)!.message).toBe(stored);
   });
 
-  it('titles of new topics are escaped too', async () => {
-    const { topicid } = (await alice.post('/api/v1/topic', { title: '<script>x</script>', text: '> цитата', forum: 'flood' })).json();
-    const body = (await alice.get(`/api/v1/topic/${topicid}`)).json();
-    expect(body.title).toBe('&lt;script&gt;x&lt;/script&gt;');
-    expect(body.topic.text).toBe('&gt; цитата');
+  const TITLE = 'Том & Джерри: <3 "кавычки"';
+  const asTitled = (list: Json[]) => list.filter((e) => e.title === TITLE).length;
+
+  it('titles of new entries are kept as typed in every list and on the entry; bodies are escaped', async () => {
+    const { postid } = (await alice.post('/api/v1/blog/alice/new', { title: TITLE, text: 'Кот & мышь' })).json();
+    for (const [caller, url] of [
+      [alice, '/api/v1/feed'],
+      [alice, '/api/v1/discussions'],
+      [boris, '/api/v1/friends/posts'],
+    ] as const) {
+      expect(asTitled((await caller.get(url)).json()), url).toBe(1);
+    }
+    expect(asTitled((await alice.get('/api/v1/blog/alice')).json().posts)).toBe(1);
+    const { post } = (await boris.get(`/api/v1/blog/alice/post/${postid}`)).json();
+    expect(post).toMatchObject({ title: TITLE, text: 'Кот &amp; мышь' });
   });
 
-  it('seeded texts use CR LF and point pictures at the asking host', async () => {
+  it('titles of new topics are kept as typed in the forum and as the topic title; bodies are escaped', async () => {
+    const { topicid } = (await alice.post('/api/v1/topic', { title: TITLE, text: '> цитата', forum: 'flood' })).json();
+    expect(asTitled((await boris.get('/api/v1/forum/flood')).json().topics)).toBe(1);
+    const body = (await boris.get(`/api/v1/topic/${topicid}`)).json();
+    expect(body.title).toBe(TITLE);
+    expect(body.topic).toMatchObject({ title: TITLE, text: '&gt; цитата' });
+  });
+
+  it('seeded texts use CR LF and point pictures at the public host', async () => {
     const texts = (await alice.get('/api/v1/feed')).json().map((e: Json) => e.text).join('\n');
     expect(texts).toContain('\r\n');
     expect(texts).toMatch(/\[img-[a-z]+-[a-z]+-\/\/localhost:8080\/media\/demo\/[a-z]+\.png\]/);

@@ -3,9 +3,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { requireToken } from './auth';
 import { isEmpty, openDatabase } from './db';
+import { limitLogins } from './login-limit';
 import { startLiveDemo } from './demo/live';
 import { seedDemo } from './demo/seed';
 import { notFound } from './http';
+import { strictJsonBodies } from './json-body';
 import { resolveSettings, type Deps, type ServerOptions } from './options';
 import { noAppPage } from './pages';
 import { accountRoutes } from './routes/account';
@@ -23,6 +25,15 @@ export type { ServerOptions } from './options';
 
 const JSON_BODY_LIMIT = 256 * 1024;
 
+// Fastify's own refusals of a request body, in Russian.
+const BODY_REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Неподдерживаемый тип содержимого',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Длина тела запроса не совпадает с заголовком Content-Length',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Пустое тело запроса при типе application/json',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Тело запроса слишком большое',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Тело запроса — не JSON',
+};
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings({ ...opts, staticDir: opts.staticDir && resolve(opts.staticDir) });
   const db = openDatabase(settings.dataDir, opts.traceSql);
@@ -36,6 +47,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.addHook('onClose', async () => db.close());
+  strictJsonBodies(app, JSON_BODY_LIMIT);
+  if (!opts.publicHost) {
+    app.addHook('onListen', async function () {
+      const address = this.server.address();
+      if (typeof address === 'object' && address) settings.publicHost = `localhost:${address.port}`;
+    });
+  }
 
   app.addHook('onRequest', corsGuard(settings.corsOrigins));
   app.addHook('onSend', securityHeaders);
@@ -44,7 +62,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const code = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (code === 500) process.stderr.write(`vellaro: ${err.stack ?? err.message}\n`);
     const status = code === 413 ? 'too_large' : err.validation ? 'invalid' : 'error';
-    return reply.code(code).send({ status, message: code === 500 ? 'Внутренняя ошибка сервера' : err.message });
+    const message = code === 500 ? 'Внутренняя ошибка сервера' : (BODY_REFUSALS[err.code] ?? err.message);
+    return reply.code(code).send({ status, message });
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -60,9 +79,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(
     async (api) => {
       await api.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 10, fields: 5, parts: 20 } });
+      const loginLimit = await limitLogins(api, settings.loginFailuresPerMinute);
       api.addHook('onRequest', requireToken(db));
       for (const routes of [accountRoutes, listRoutes, blogRoutes, forumRoutes, imRoutes, userRoutes, uploadRoutes, miscRoutes]) {
-        routes(api, deps);
+        routes(api, { ...deps, loginLimit });
       }
     },
     { prefix: '/api/v1' },

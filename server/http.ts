@@ -1,16 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from './options';
 import type { View } from './records';
 
-const HOST_RE = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-// The address under which the client reached us; media links are built on it.
-export function requestHost(req: FastifyRequest, fallback: string): string {
-  const host = req.headers.host;
-  return host && HOST_RE.test(host) ? host : fallback;
-}
-
-export function viewOf(req: FastifyRequest, fallbackHost: string): View {
-  return { viewerId: req.viewerId, host: requestHost(req, fallbackHost) };
+// Read at each request: without a configured host it is only known once the service listens.
+export function viewOf(req: FastifyRequest, settings: Pick<Settings, 'publicHost'>): View {
+  return { viewerId: req.viewerId, host: settings.publicHost };
 }
 
 export function notFound(reply: FastifyReply, message = 'Не найдено') {

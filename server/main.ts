@@ -4,6 +4,7 @@
 // Settings (environment):
 //   PORT              port to listen on (8080)
 //   HOST              address to listen on ("localhost": both 127.0.0.1 and ::1)
+//   PUBLIC_HOST       host[:port] that media addresses in replies point at (the printed address's)
 //   DATA_DIR          folder with vellaro.sqlite and uploads/ (<root>/.data)
 //   STATIC_DIR        built app to serve (<root>/dist; may be missing)
 //   DEMO_PASSWORD     password of the demo accounts, applied when the database is created ("vellaro")
@@ -11,28 +12,34 @@
 //   LIVE_INTERVAL_MS  pause between two such moves (20000)
 //   CORS_ORIGINS      comma-separated origins allowed to call the API from another site (none)
 //   UPLOAD_MAX_BYTES  largest accepted picture (5 MB)
+//   LOGIN_FAILURES_PER_MINUTE  failed sign-ins per minute, per address and per login, before 429 (10)
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { DEMO_LOGINS } from './demo/seed';
-import { DEFAULT_PASSWORD, DEFAULT_UPLOAD_MAX } from './options';
+import { DEFAULT_LOGIN_FAILURES, DEFAULT_PASSWORD, DEFAULT_UPLOAD_MAX, isHostSetting, shownHost } from './options';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
 
-function intSetting(name: string, fallback: number): number {
+function fail(line: string): never {
+  process.stderr.write(line + '\n');
+  process.exit(1);
+}
+
+function intSetting(name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) {
-    process.stderr.write(`${name}: ожидается целое положительное число, получено «${raw}»\n`);
-    process.exit(1);
-  }
+  if (!Number.isInteger(value) || value <= 0 || value > max) fail(`${name}: ожидается целое положительное число, получено «${raw}»`);
   return value;
 }
 
-const port = intSetting('PORT', 8080);
+const port = intSetting('PORT', 8080, 65535);
 const host = env.HOST || 'localhost';
+const address = `${shownHost(host)}:${port}`;
+const publicHost = env.PUBLIC_HOST || address;
+if (!isHostSetting(publicHost)) fail(`PUBLIC_HOST: ожидается имя хоста с необязательным портом, получено «${publicHost}»`);
 const password = env.DEMO_PASSWORD || DEFAULT_PASSWORD;
 
 const app = await buildServer({
@@ -43,13 +50,23 @@ const app = await buildServer({
   liveIntervalMs: intSetting('LIVE_INTERVAL_MS', 20000),
   corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   uploadMaxBytes: intSetting('UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX),
-  fallbackHost: `localhost:${port}`,
+  loginFailuresPerMinute: intSetting('LOGIN_FAILURES_PER_MINUTE', DEFAULT_LOGIN_FAILURES),
+  publicHost,
 });
 
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  const other = port < 65535 ? port + 1 : port - 1;
+  if (code === 'EADDRINUSE') fail(`Порт ${port} уже занят другой программой. Запустите Vellaro на другом порту: PORT=${other} npm start`);
+  if (code === 'EACCES') fail(`Нет прав слушать порт ${port}. Запустите Vellaro на другом порту: PORT=${other} npm start`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') fail(`Адрес ${host} (HOST) не найден на этой машине. Запустите без HOST или с HOST=localhost`);
+  throw err;
+}
 
 const [first, ...rest] = DEMO_LOGINS;
-process.stdout.write(`Vellaro: http://localhost:${port}\n`);
+process.stdout.write(`Vellaro: http://${address}\n`);
 process.stdout.write(`Демо-вход: ${first} / ${password} (также ${rest.join(', ')})\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

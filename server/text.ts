@@ -1,6 +1,7 @@
 // Texts are kept the way the client's renderer expects them: HTML's reserved
 // characters as character references and CR LF line breaks. The apostrophe
-// stays literal, otherwise the ":'(" smiley could never match.
+// stays literal, otherwise the ":'(" smiley could never match. Titles are no
+// markup: they are kept as typed, since most screens show them as plain text.
 const REFERENCES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 
 export function escapeText(text: string): string {

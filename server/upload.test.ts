@@ -80,6 +80,33 @@ describe('picture upload', () => {
     expect(stored()).toEqual(before);
   });
 
+  const B = 'vellaroBoundary';
+  const head = (name = 'image[]') => `--${B}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  const multipart = `multipart/form-data; boundary=${B}`;
+  const whole = (data: Buffer) => Buffer.concat([Buffer.from(head()), data, Buffer.from(`\r\n--${B}--\r\n`)]);
+  const elevenFiles = Buffer.concat([
+    ...Array.from({ length: 11 }, () => Buffer.concat([Buffer.from(head()), png, Buffer.from('\r\n')])),
+    Buffer.from(`--${B}--\r\n`),
+  ]);
+
+  // [what is wrong, content type, body, status, message]
+  it.each([
+    ['no boundary in the content type', 'multipart/form-data', whole(png), 400, /граница/],
+    ['an empty boundary', 'multipart/form-data; boundary=', whole(png), 415, /тип содержимого/],
+    ['a boundary the body never uses', 'multipart/form-data; boundary=other', whole(png), 400, /оборвано или искажено/],
+    ['a part cut off in its data', multipart, Buffer.concat([Buffer.from(head()), png]), 400, /оборвано или искажено/],
+    ['a part cut off in its headers', multipart, Buffer.from(`--${B}\r\nContent-Disposition: form-da`), 400, /оборвано или искажено/],
+    ['no closing boundary', multipart, Buffer.concat([Buffer.from(head()), png, Buffer.from('\r\n')]), 400, /оборвано или искажено/],
+    ['plain text', multipart, Buffer.from('просто текст'), 400, /оборвано или искажено/],
+    ['more files than allowed', multipart, elevenFiles, 413, /не больше 10 файлов/],
+  ])('refuses a body with %s with a clear message and stores nothing', async (_what, type, payload, code, message) => {
+    const before = stored();
+    const res = await alice.inject({ method: 'POST', url: '/api/v1/upload/images', payload, headers: { 'content-type': type } });
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({ status: code === 413 ? 'too_large' : 'error', message: expect.stringMatching(message) });
+    expect(stored()).toEqual(before);
+  });
+
   it('refuses a JSON body', async () => {
     const res = await alice.post('/api/v1/upload/images', { image: 'x' });
     expect(res.statusCode).toBe(415);

@@ -87,3 +87,50 @@ describe('bad addresses', () => {
     expect((await alice.get('/api/v1/users/1')).json().name).toBe('alice');
   });
 });
+
+describe('text that is not valid UTF-8 or not well-formed', () => {
+  // Bodies written byte by byte: a JSON serialiser would never produce them.
+  const raw = (...parts: (string | number[])[]) => ({
+    payload: Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p)))),
+    headers: { 'content-type': 'application/json' },
+  });
+  const BAD_TEXT: [string, ReturnType<typeof raw>][] = [
+    ['a byte that starts no character', raw('{"message": "Привет ', [0xff], '"}')],
+    ['a cut multi-byte character', raw('{"message": "При', [0xd0], '"}')],
+    ['an overlong encoding of "/"', raw('{"message": "', [0xc0, 0xaf], '"}')],
+    ['an encoded surrogate', raw('{"message": "', [0xed, 0xa0, 0x80], '"}')],
+    ['a lone high surrogate escape', raw('{"message": "Привет \\udbff"}')],
+    ['a lone low surrogate escape', raw('{"message": "\\udc00 Привет"}')],
+    ['a surrogate pair in the wrong order', raw('{"message": "\\udc00\\ud800"}')],
+    ['a lone surrogate in a member name', raw('{"message": "Привет", "\\ud800": 1}')],
+  ];
+  const WRITES = ['/api/v1/topic/1', '/api/v1/im/boris', '/api/v1/blog/alice/post/1'];
+
+  it.each(BAD_TEXT)('%s is refused with 400 on every write, and nothing is stored', async (_what, body) => {
+    for (const url of WRITES) {
+      const before = rowCounts(srv.dataDir);
+      const res = await alice.inject({ method: 'POST', url, ...body });
+      expect(res.statusCode, url).toBe(400);
+      expect(res.json()).toEqual({ status: 'error', message: expect.stringMatching(/^(Тело запроса не в кодировке UTF-8|Текст содержит недопустимый символ)/) });
+      expect(rowCounts(srv.dataDir)).toEqual(before);
+    }
+  });
+
+  it.each([
+    ['/api/v1/blog/alice/new', { ...entry, title: 'Заголовок \ud800' }],
+    ['/api/v1/topic', { ...topic, text: 'Текст \udfff' }],
+    ['/api/v1/token', { name: 'alice\udbff', password: 'x', device_name: 'pwa' }],
+  ])('a lone surrogate in POST %s is refused too', async (url, body) => {
+    const before = rowCounts(srv.dataDir);
+    const res = await alice.inject({ method: 'POST', url, ...obj(body) });
+    expect(res.statusCode).toBe(400);
+    expect(rowCounts(srv.dataDir)).toEqual(before);
+  });
+
+  it('a character outside the first plane, escaped as a pair, is kept', async () => {
+    const res = await alice.inject({ method: 'POST', url: '/api/v1/im/boris', ...raw('{"message": "Смайлик \\ud83d\\ude00 и ', [0xf0, 0x9f, 0x98, 0x80], '"}') });
+    expect(res.json()).toEqual({ status: 'ok' });
+    const messages = (await alice.get('/api/v1/im/boris')).json().messages;
+    expect(messages.at(-1).message).toBe('Смайлик 😀 и 😀');
+  });
+});

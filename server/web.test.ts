@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SMILEYS } from './assets';
-import { as, login, startTestServer, type TestServer } from './testing';
+import { createCanvas, encodePng } from './png';
+import { as, login, multipartBody, startTestServer, type TestServer } from './testing';
 
 const APP_ORIGIN = 'http://localhost:5173';
 const INDEX = '<!doctype html><title>Vellaro</title>';
@@ -150,5 +151,45 @@ describe('cross-origin requests', () => {
     });
     expect(res.statusCode).toBe(code);
     if (code === 204) expect(res.headers['access-control-allow-headers']).toMatch(/Authorization/);
+  });
+});
+
+describe('media addresses', () => {
+  const hostile = { host: 'evil.example' };
+
+  it('point at the public host whatever Host header a request carries', async () => {
+    const other = await startTestServer({ publicHost: 'vellaro.test:8443' });
+    try {
+      const caller = as(other.app, await login(other.app));
+      const call = (url: string, extra = {}) => caller.inject({ url, headers: hostile, ...extra });
+      const texts = JSON.stringify((await call('/api/v1/feed')).json());
+      expect(texts).toMatch(/\/\/vellaro\.test:8443\/media\/demo\/[a-z]+\.png/);
+      expect((await call('/api/v1/users/1')).json().profile_image_url).toBe('//vellaro.test:8443/media/u/alice/photo.png');
+      const upload = multipartBody([{ filename: 'a.png', type: 'image/png', data: encodePng(createCanvas(2, 2)) }]);
+      const { fileurls } = (await call('/api/v1/upload/images', { method: 'POST', payload: upload.payload, headers: { ...hostile, ...upload.headers } })).json();
+      expect(fileurls[0]).toMatch(/^\/\/vellaro\.test:8443\/media\/uploads\//);
+      const all = texts + JSON.stringify((await call('/api/v1/blog/alice/post/1')).json()) + JSON.stringify((await call('/api/v1/im/boris')).json());
+      expect(all).not.toContain('evil.example');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('without a setting point at localhost and the port listened on', async () => {
+    const other = await startTestServer();
+    try {
+      await other.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = other.app.server.address() as { port: number };
+      const base = `http://127.0.0.1:${port}/api/v1`;
+      const { token } = (await (await fetch(`${base}/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'alice', password: 'vellaro', device_name: 'pwa' }),
+      })).json()) as { token: string };
+      const feed = await (await fetch(`${base}/feed`, { headers: { authorization: `Bearer ${token}` } })).text();
+      expect(feed).toContain(`//localhost:${port}/media/demo/`);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth';
 import type { DB } from '../db';
 import { addComment, addEntry, addMessage } from '../store';
-import { escapeText, storedText } from '../text';
+import { storedText } from '../text';
 import { COMMUNITIES, FORUMS, FRIENDS, SHORT_LINKS, USERS } from './people';
 import { CONVERSATIONS, ENTRIES, LIKES } from './entries';
 
@@ -52,7 +52,7 @@ export async function seedDemo(db: DB, password: string, now = Date.now()): Prom
         blogId: e.blog ? blogs.get(e.blog) : undefined,
         forumId: e.forum ? forums.get(e.forum) : undefined,
         userId: users.get(e.by)!,
-        title: e.htmlTitle ? e.title : escapeText(e.title),
+        title: e.title,
         text: storedText(e.text),
         mood: storedText(e.mood ?? ''),
         music: storedText(e.music ?? ''),

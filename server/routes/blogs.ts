@@ -49,7 +49,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
   const slugParams = { type: 'object', required: ['slug'], properties: { slug: slugParam } };
 
   app.get('/blog/:slug', { schema: { params: slugParams } }, async (req, reply) => {
-    const view = viewOf(req, settings.fallbackHost);
+    const view = viewOf(req, settings);
     const blog = findBlog(db, (req.params as { slug: string }).slug);
     if (!blog) return notFound(reply, 'Дневник не найден');
     return {
@@ -66,7 +66,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
     const { blogpostid } = addEntry(db, {
       blogId: blog.id,
       userId: req.viewerId,
-      title: storedText(body.title),
+      title: body.title,
       text: storedText(body.text),
       mood: storedText(body.mood ?? ''),
       music: storedText(body.music ?? ''),
@@ -96,7 +96,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
       postcommentid: c.postcommentid,
     }));
 
-  registerThread<EntryRow>(app, settings.fallbackHost, {
+  registerThread<EntryRow>(app, settings, {
     path: '/blog/:slug/post/:id',
     params: { slug: slugParam, id: idParam },
     exists: (entry, last) => (commentAfter.get(entry.id, last) as { found: number }).found === 1,

@@ -26,7 +26,7 @@ export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
       const forum = findForum.get((req.params as { name: string }).name) as { id: number; title: string } | undefined;
       if (!forum) return notFound(reply, 'Форум не найден');
       return {
-        topics: listEntries(db, viewOf(req, settings.fallbackHost), 'e.forum_id = @forum', { forum: forum.id }, 100),
+        topics: listEntries(db, viewOf(req, settings), 'e.forum_id = @forum', { forum: forum.id }, 100),
         forum: { title: forum.title },
       };
     },
@@ -39,7 +39,7 @@ export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
     const { id } = addEntry(db, {
       forumId: forum.id,
       userId: req.viewerId,
-      title: storedText(body.title),
+      title: body.title,
       text: storedText(body.text),
     });
     return { status: 'ok', topicid: id };
@@ -60,7 +60,7 @@ export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
       text: withHost(r.text, host),
     }));
 
-  registerThread<EntryRow>(app, settings.fallbackHost, {
+  registerThread<EntryRow>(app, settings, {
     path: '/topic/:id',
     params: { id: idParam },
     open(req, reply) {

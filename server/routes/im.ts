@@ -15,7 +15,7 @@ interface Pair {
 
 export function imRoutes(app: FastifyInstance, { db, settings }: Deps) {
   app.get('/im', async (req) => {
-    const view = viewOf(req, settings.fallbackHost);
+    const view = viewOf(req, settings);
     const rows = db
       .prepare(
         `SELECT m.conversation_id, m.text, m.created_at, m.sender_id, m.recipient_id
@@ -62,7 +62,7 @@ export function imRoutes(app: FastifyInstance, { db, settings }: Deps) {
     }));
   };
 
-  registerThread<Pair>(app, settings.fallbackHost, {
+  registerThread<Pair>(app, settings, {
     path: '/im/:usr',
     params: { usr: loginParam },
     open(req, reply, view) {

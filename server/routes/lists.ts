@@ -5,19 +5,19 @@ import { ENTRY_SELECT, READABLE, entrySummary, listEntries, type EntryRow } from
 import { formatDate } from '../text';
 
 export function listRoutes(app: FastifyInstance, { db, settings }: Deps) {
-  app.get('/feed', async (req) => listEntries(db, viewOf(req, settings.fallbackHost), '1'));
+  app.get('/feed', async (req) => listEntries(db, viewOf(req, settings), '1'));
 
   app.get('/friends/posts', async (req) =>
     listEntries(
       db,
-      viewOf(req, settings.fallbackHost),
+      viewOf(req, settings),
       'e.blog_id IS NOT NULL AND e.user_id IN (SELECT friend_id FROM friends WHERE user_id = @viewer)',
     ),
   );
 
   // What the user wrote or took part in, the liveliest first.
   app.get('/discussions', async (req) => {
-    const view = viewOf(req, settings.fallbackHost);
+    const view = viewOf(req, settings);
     const rows = db
       .prepare(
         `${ENTRY_SELECT}
@@ -30,7 +30,7 @@ export function listRoutes(app: FastifyInstance, { db, settings }: Deps) {
   });
 
   app.get('/likes', async (req) => {
-    const view = viewOf(req, settings.fallbackHost);
+    const view = viewOf(req, settings);
     const likes = db
       .prepare('SELECT id, entry_id, app_link, created_at FROM likes WHERE user_id = ? ORDER BY created_at DESC, id DESC')
       .all(view.viewerId) as { id: number; entry_id: number | null; app_link: string; created_at: number }[];

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { lastOf, lastQuery, messageBody, viewOf } from '../http';
+import type { Settings } from '../options';
 import type { View } from '../records';
 
 // A live thread: topic replies, blog comments or private messages. All three
@@ -17,13 +18,13 @@ export interface ThreadKind<Ctx> {
   write(ctx: Ctx, text: string, view: View, reply: FastifyReply): boolean;
 }
 
-export function registerThread<Ctx>(app: FastifyInstance, fallbackHost: string, kind: ThreadKind<Ctx>) {
+export function registerThread<Ctx>(app: FastifyInstance, settings: Pick<Settings, 'publicHost'>, kind: ThreadKind<Ctx>) {
   const params = { type: 'object', properties: kind.params, required: Object.keys(kind.params) };
 
   const withThread =
     (fn: (ctx: Ctx, req: FastifyRequest, reply: FastifyReply, view: View) => unknown) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
-      const view = viewOf(req, fallbackHost);
+      const view = viewOf(req, settings);
       const ctx = kind.open(req, reply, view);
       if (ctx === undefined) return reply;
       return fn(ctx, req, reply, view);

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { requestHost } from '../http';
 import type { Deps } from '../options';
 
 export const IMAGE_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const;
@@ -22,29 +21,57 @@ export const UPLOAD_NAME = /^[A-Za-z0-9_-]{24}\.(png|jpg|gif|webp)$/;
 
 const MAX_FILES = 10;
 
+// The multipart plugin's refusals, in words the sender can act on.
+const REFUSALS: Record<string, [code: number, message: string]> = {
+  FST_REQ_FILE_TOO_LARGE: [413, 'Файл больше допустимого размера'],
+  FST_FILES_LIMIT: [413, `Можно загрузить не больше ${MAX_FILES} файлов за раз`],
+  FST_PARTS_LIMIT: [413, 'Слишком много частей в запросе'],
+  FST_FIELDS_LIMIT: [413, 'Слишком много полей в запросе'],
+  FST_PROTO_VIOLATION: [400, 'Недопустимое имя поля'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'Ожидается multipart/form-data'],
+  FST_MP_PREMATURE_CLOSE: [400, 'Запрос оборвался до конца тела'],
+};
+
+// Anything else thrown while reading the parts is the body's fault: the parser's own errors carry no code.
+function refusal(err: unknown): [code: number, message: string] {
+  const known = REFUSALS[(err as { code?: string }).code ?? ''];
+  if (known) return known;
+  const message = err instanceof Error ? err.message : '';
+  return [
+    400,
+    /boundary/i.test(message)
+      ? 'Повреждённое тело multipart/form-data: не найдена граница частей (boundary)'
+      : 'Повреждённое тело multipart/form-data: оно оборвано или искажено',
+  ];
+}
+
 export function uploadRoutes(app: FastifyInstance, { settings }: Deps) {
   app.post('/upload/images', async (req, reply) => {
     if (!req.isMultipart()) return reply.code(415).send({ status: 'error', message: 'Ожидается multipart/form-data' });
     const accepted: { data: Buffer; ext: ImageExt }[] = [];
     // Everything is checked before anything is written.
-    for await (const part of req.parts({ limits: { fileSize: settings.uploadMaxBytes, files: MAX_FILES, fields: 5 } })) {
-      if (part.type !== 'file' || part.fieldname !== 'image[]') {
-        return reply.code(400).send({ status: 'error', message: 'Ожидаются только файлы image[]' });
+    try {
+      for await (const part of req.parts({ limits: { fileSize: settings.uploadMaxBytes, files: MAX_FILES, fields: 5 } })) {
+        if (part.type !== 'file' || part.fieldname !== 'image[]') {
+          return reply.code(400).send({ status: 'error', message: 'Ожидаются только файлы image[]' });
+        }
+        const data = await part.toBuffer();
+        const ext = sniffImage(data);
+        if (!ext) return reply.code(415).send({ status: 'not_image', message: 'Файл не является изображением' });
+        accepted.push({ data, ext });
       }
-      const data = await part.toBuffer();
-      const ext = sniffImage(data);
-      if (!ext) return reply.code(415).send({ status: 'not_image', message: 'Файл не является изображением' });
-      accepted.push({ data, ext });
+    } catch (err) {
+      const [code, message] = refusal(err);
+      return reply.code(code).send({ status: code === 413 ? 'too_large' : 'error', message });
     }
     if (accepted.length === 0) return reply.code(400).send({ status: 'error', message: 'Нет файлов' });
 
     await mkdir(settings.uploadsDir, { recursive: true });
-    const host = requestHost(req, settings.fallbackHost);
     const fileurls: string[] = [];
     for (const { data, ext } of accepted) {
       const name = `${randomBytes(18).toString('base64url')}.${ext}`;
       await writeFile(join(settings.uploadsDir, name), data, { flag: 'wx' });
-      fileurls.push(`//${host}/media/uploads/${name}`);
+      fileurls.push(`//${settings.publicHost}/media/uploads/${name}`);
     }
     return { status: 'ok', fileurls };
   });

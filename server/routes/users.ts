@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { idParam, notFound, requestHost } from '../http';
+import { idParam, notFound } from '../http';
 import type { Deps } from '../options';
 import { userPath } from '../records';
 
@@ -21,13 +21,12 @@ export function userRoutes(app: FastifyInstance, { db, settings }: Deps) {
            WHERE m.user_id = ? AND b.owner_id IS NULL ORDER BY m.position, b.id`,
         )
         .all(user.id) as { slug: string; name: string }[];
-      const host = requestHost(req, settings.fallbackHost);
       return {
         id: user.id,
         name: user.name,
         nickname: user.nickname,
         profile_image: user.profile_image === 1,
-        profile_image_url: user.profile_image === 1 ? `//${host}/${userPath(user.name)}/photo.png` : '',
+        profile_image_url: user.profile_image === 1 ? `//${settings.publicHost}/${userPath(user.name)}/photo.png` : '',
         blog: { title: blog?.title ?? '' },
         profile: JSON.parse(user.profile) as Record<string, string>,
         communities,
