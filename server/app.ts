@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { requireToken } from './auth';
 import { isEmpty, openDatabase } from './db';
@@ -18,7 +19,7 @@ import { listRoutes } from './routes/lists';
 import { miscRoutes } from './routes/misc';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/users';
-import { hasIndex, webRoutes } from './routes/web';
+import { PAGE_POLICY, hasIndex, webRoutes } from './routes/web';
 import { corsGuard, securityHeaders } from './security';
 
 export type { ServerOptions } from './options';
@@ -72,12 +73,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // In-app paths open the app; pictures and bundle files really are missing.
     const inApp = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(?:i|media|assets)\//.test(path);
     if (inApp && hasIndex(settings.staticDir)) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    if (inApp) return reply.code(404).header('content-type', 'text/html; charset=utf-8').send(noAppPage());
+    if (inApp) {
+      return reply.code(404).header('content-type', 'text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(noAppPage());
+    }
     return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Не найдено');
   });
 
   await app.register(
     async (api) => {
+      // JSON replies over 1 KB go out compressed when the client accepts it.
+      await api.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
       await api.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 10, fields: 5, parts: 20 } });
       const loginLimit = await limitLogins(api, settings.loginFailuresPerMinute);
       api.addHook('onRequest', requireToken(db));

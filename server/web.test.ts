@@ -1,13 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { SMILEYS } from './assets';
 import { createCanvas, encodePng } from './png';
 import { as, login, multipartBody, startTestServer, type TestServer } from './testing';
 
 const APP_ORIGIN = 'http://localhost:5173';
-const INDEX = '<!doctype html><title>Vellaro</title>';
+// Large enough for the build's compression step to write copies of it.
+const POLICY = "default-src 'self'; script-src 'self'; frame-src https://www.youtube.com";
+const INDEX = `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>Vellaro</title><!-- ${'приложение '.repeat(120)}-->`;
+const SCRIPT = Array.from({ length: 200 }, (_, i) => `export const value${i} = ${i};`).join('\n');
+const WORKER = `self.addEventListener('fetch', () => {}); // ${'x'.repeat(2000)}`;
 
 let staticDir: string;
 let srv: TestServer;
@@ -22,6 +28,9 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'assets', 'index-4f3a.js'), 'console.log(1)');
   writeFileSync(join(staticDir, 'sounds', 'notify.wav'), 'RIFF');
   writeFileSync(join(staticDir, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(staticDir, 'assets', 'app-9c1d.js'), SCRIPT);
+  writeFileSync(join(staticDir, 'sw.js'), WORKER);
+  execFileSync(process.execPath, [join(import.meta.dirname, '..', 'scripts', 'compress.mjs'), staticDir]);
   [srv, bare] = await Promise.all([startTestServer({ staticDir, corsOrigins: [APP_ORIGIN] }), startTestServer()]);
   token = await login(srv.app);
 });
@@ -190,6 +199,91 @@ describe('media addresses', () => {
       expect(feed).toContain(`//localhost:${port}/media/demo/`);
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('compression', () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b: Buffer) => b } as const;
+
+  it('the build step writes brotli and gzip copies of files over 1 KB only', () => {
+    expect(readdirSync(join(staticDir, 'assets')).sort()).toEqual(['app-9c1d.js', 'app-9c1d.js.br', 'app-9c1d.js.gz', 'index-4f3a.js']);
+    expect(readdirSync(staticDir).filter((n) => /\.(br|gz)$/.test(n)).sort()).toEqual(['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']);
+  });
+
+  it.each([
+    ['/assets/app-9c1d.js', SCRIPT, 'public, max-age=31536000, immutable'],
+    ['/', INDEX, 'no-cache'],
+    ['/topic/2', INDEX, 'no-cache'],
+    ['/sw.js', WORKER, 'no-cache'],
+  ])('%s goes out in the encoding asked for, varying on it', async (url, content, cache) => {
+    for (const encoding of ['br', 'gzip', 'identity'] as const) {
+      const res = await get(url, { 'accept-encoding': encoding === 'identity' ? 'identity' : `${encoding}, deflate` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding'], encoding).toBe(encoding === 'identity' ? undefined : encoding);
+      expect(decode[encoding](res.rawPayload).toString()).toBe(content);
+      expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
+      expect(res.headers['cache-control']).toBe(cache);
+    }
+    const preferred = await get(url, { 'accept-encoding': 'gzip, deflate, br, zstd' });
+    expect(preferred.headers['content-encoding']).toBe('br');
+  });
+
+  it('a small file without copies is sent as it is', async () => {
+    const res = await get('/manifest.webmanifest', { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('{}');
+  });
+
+  it.each([
+    ['/api/v1/feed', 'br', 'br'],
+    ['/api/v1/feed', 'gzip, deflate', 'gzip'],
+    ['/api/v1/feed', 'identity', undefined],
+    ['/api/v1/test', 'br, gzip', undefined],
+  ])('GET %s accepting %s is encoded %s (JSON over 1 KB only)', async (url, accept, encoding) => {
+    const res = await as(srv.app, token).inject({ url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = JSON.parse(decode[(encoding ?? 'identity') as keyof typeof decode](res.rawPayload).toString());
+    expect(body).toBeTypeOf('object');
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('content-security policy', () => {
+  const APP_POLICY = `${POLICY}; frame-ancestors 'none'`;
+
+  it.each(['/', '/index.html', '/blog/alice/post/3', '/no/such/page'])('%s carries the page\'s own policy as a header, and no framing', async (url) => {
+    for (const encoding of ['br', 'identity']) {
+      const res = await get(url, { 'accept-encoding': encoding });
+      expect(res.headers['content-security-policy']).toBe(APP_POLICY);
+    }
+  });
+
+  it('files other than pages carry none', async () => {
+    expect((await get('/assets/app-9c1d.js')).headers['content-security-policy']).toBeUndefined();
+  });
+
+  it.each([
+    ['the registration page', () => bare.app.inject({ url: '/register' })],
+    ['the page shown without a built app', () => bare.app.inject({ url: '/blog/alice' })],
+  ])('%s allows its inline style and nothing else', async (_what, load) => {
+    expect((await load()).headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'unsafe-inline';.*frame-ancestors 'none'$/);
+  });
+
+  it('follows a new build, and a page without a policy still forbids framing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellaro-dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vellaro</title>');
+    const other = await startTestServer({ staticDir: dir });
+    try {
+      expect((await other.app.inject({ url: '/' })).headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      writeFileSync(join(dir, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="img-src &#39;self&#39; https:">`);
+      const later = Date.now() / 1000 + 5;
+      utimesSync(join(dir, 'index.html'), later, later);
+      expect((await other.app.inject({ url: '/topic/1' })).headers['content-security-policy']).toBe("img-src 'self' https:; frame-ancestors 'none'");
+    } finally {
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,4 +1,4 @@
-import { createReadStream, existsSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -14,6 +14,28 @@ function sendPng(reply: FastifyReply, png: Buffer, cache = 'public, max-age=8640
 }
 
 const LOGIN = '[A-Za-z0-9_.-]{1,64}';
+
+// Only a header can forbid framing; the rest of the policy is the one the build wrote into the page.
+const HEADER_ONLY = "frame-ancestors 'none'";
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The app page's policy as a header: the build's meta policy, re-read when the build changes. */
+export function appPagePolicy(staticDir: string): () => string {
+  let seen = { mtimeMs: -1, policy: HEADER_ONLY };
+  return () => {
+    const index = join(staticDir, 'index.html');
+    const mtimeMs = existsSync(index) ? statSync(index).mtimeMs : 0;
+    if (mtimeMs !== seen.mtimeMs) {
+      const meta = mtimeMs ? POLICY_META.exec(readFileSync(index, 'utf8'))?.[1] : undefined;
+      const policy = meta ? meta.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&') : '';
+      seen = { mtimeMs, policy: policy ? `${policy}; ${HEADER_ONLY}` : HEADER_ONLY };
+    }
+    return seen.policy;
+  };
+}
+
+/** The service's own small pages: inline styles, nothing else. */
+export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 export async function webRoutes(app: FastifyInstance, { db, settings }: Deps) {
   app.get('/i/smiles/:file', async (req, reply) => {
@@ -62,21 +84,29 @@ export async function webRoutes(app: FastifyInstance, { db, settings }: Deps) {
   });
 
   app.get('/register', async (_req, reply) =>
-    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(registerPage()),
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', PAGE_POLICY)
+      .send(registerPage()),
   );
 
   const staticDir = settings.staticDir;
   if (staticDir && existsSync(staticDir)) {
+    const policy = appPagePolicy(staticDir);
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
       wildcard: true,
       cacheControl: false,
       dotfiles: 'ignore',
+      // The build writes .br and .gz copies; the one the client accepts is sent, with Vary: Accept-Encoding.
+      preCompressed: true,
       setHeaders(reply, path) {
         // Hashed bundle files never change; everything else must be revalidated.
         const hashed = path.startsWith(join(staticDir, 'assets'));
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (/\.html(?:\.br|\.gz)?$/.test(path)) reply.header('content-security-policy', policy());
       },
     });
   }
