@@ -1,14 +1,37 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './src/markup/content-policy';
 
 const service = process.env.VELLARO_DEV_SERVICE || 'http://localhost:8080';
 
 // @ionic/core declares no sideEffects; its per-component modules are pure, so unused ones can go.
 const pureModules = /node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/;
 
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+// The built page carries its policy as a meta tag, from the hosts the build is made for, so a
+// static host needs no header for it; the local service sends it as a header too.
+function contentPolicyMeta(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'vellaro-content-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml(html) {
+      const policy = contentSecurityPolicy(env.VITE_SERVICE_HOST || '', env.VITE_MEDIA_HOST || env.VITE_SERVICE_HOST || '');
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`;
+      return html.replace(/(<meta charset[^>]*>)/i, `$1\n    ${meta}`);
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    contentPolicyMeta(),
     vue({
       template: {
         // Defined by the lazy chunks that use them, straight from @ionic/core.

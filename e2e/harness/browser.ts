@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { inject, onTestFailed } from 'vitest';
+import { inject, onTestFailed, onTestFinished } from 'vitest';
 import { chromiumArgs, chromiumPath } from './chromium';
 
 export { chromiumPath };
@@ -14,7 +14,7 @@ export interface AppSession {
   page: Page;
   context: BrowserContext;
   baseUrl: string;
-  /** Console errors, page errors and unhandled rejections seen so far. */
+  /** Console errors, page errors, unhandled rejections and content-policy violations seen so far. */
   problems: string[];
   /** The same without Chromium's own line for a reply with an error status, which a test may cause on purpose. */
   appProblems(): string[];
@@ -44,6 +44,18 @@ export async function openApp(
     if (message.type() === 'error') problems.push('console: ' + message.text());
   });
   page.on('pageerror', (error) => problems.push('page: ' + error.message));
+  // Every violation of the page's content-security policy fails the test, whatever else it checks.
+  await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => problems.push('csp: ' + text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __reportPolicyViolation(text: string): void }).__reportPolicyViolation;
+      void report(`${e.violatedDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  onTestFinished(() => {
+    const violations = problems.filter((line) => line.startsWith('csp: '));
+    if (violations.length > 0) throw new Error('Content-Security-Policy violations:\n' + violations.join('\n'));
+  });
   onTestFailed(async ({ task }) => {
     mkdirSync(artifacts, { recursive: true });
     const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
