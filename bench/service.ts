@@ -155,10 +155,10 @@ async function main() {
 
     // 1. The large thread, one request at a time.
     const big = new Timings();
-    const once = async (kind: string, path: string, rounds: number) => {
+    const once = async (kind: string, path: string, rounds: number, encoding = 'identity') => {
       for (let i = 0; i < rounds; i++) {
         const started = performance.now();
-        const res = await fetch(base + path, { headers: { authorization: `Bearer ${tokens[0]}`, 'accept-encoding': 'identity' } });
+        const res = await fetch(base + path, { headers: { authorization: `Bearer ${tokens[0]}`, 'accept-encoding': encoding } });
         await res.arrayBuffer();
         if (res.ok) big.add(kind, performance.now() - started);
         else big.fail(kind);
@@ -170,6 +170,7 @@ async function main() {
     await once('get?last=current', `/topic/${topic}/get?last=${bigLast}`, 300);
     await once('get?last=0 (13,000 replies)', `/topic/${topic}/get?last=0`, 10);
     await once('first load (13,000 replies)', `/topic/${topic}`, 10);
+    await once('first load (13,000 replies), brotli', `/topic/${topic}`, 10, 'br');
     // Ten clients that check from the start, back to back, beside one that checks with a current last.
     const crowdUntil = performance.now() + 5000;
     const crowd = async (path: string, kind: string) => {
