@@ -7,12 +7,22 @@ const service = process.env.VELLARO_DEV_SERVICE || 'http://localhost:8080';
 // @ionic/core declares no sideEffects; its per-component modules are pure, so unused ones can go.
 const pureModules = /node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/;
 
+// Ionic elements that lazy chunks define themselves, outside @ionic/vue.
+const lazyElements = new Set([
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-select',
+  'ion-select-option',
+  'ion-spinner',
+  'ion-textarea',
+]);
+
 export default defineConfig({
   plugins: [
     vue({
       template: {
         // Defined by the lazy chunks that use them, straight from @ionic/core.
-        compilerOptions: { isCustomElement: (tag) => tag === 'ion-refresher' || tag === 'ion-refresher-content' },
+        compilerOptions: { isCustomElement: (tag) => lazyElements.has(tag) },
       },
     }),
     VitePWA({
