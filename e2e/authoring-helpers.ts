@@ -9,9 +9,8 @@ export const field = (page: Page, name: string) => topPage(page).locator(`input[
 /** Picks an option of one of the form's selects, as a tap on it and on the option would. */
 export async function choose(page: Page, index: number, label: string): Promise<void> {
   await topPage(page).locator('ion-select').nth(index).click();
-  const option = page.locator('ion-popover ion-radio').filter({ hasText: label });
-  await option.click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await page.locator('ion-action-sheet button').filter({ hasText: label }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
 /** The label a select shows for its current value. */
