@@ -29,13 +29,23 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+// Ionic elements that lazy chunks define themselves, outside @ionic/vue.
+const lazyElements = new Set([
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-select',
+  'ion-select-option',
+  'ion-spinner',
+  'ion-textarea',
+]);
+
 export default defineConfig({
   plugins: [
     contentPolicyMeta(),
     vue({
       template: {
         // Defined by the lazy chunks that use them, straight from @ionic/core.
-        compilerOptions: { isCustomElement: (tag) => tag === 'ion-refresher' || tag === 'ion-refresher-content' },
+        compilerOptions: { isCustomElement: (tag) => lazyElements.has(tag) },
       },
     }),
     VitePWA({

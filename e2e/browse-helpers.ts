@@ -27,9 +27,15 @@ export async function fromMenu(page: Page, label: string): Promise<void> {
   }
   await page.locator('ion-menu').getByText(label, { exact: true }).click();
   // The forums keep the menu open over the screen; a tap beside it closes it, as a person would.
-  if (await page.locator('ion-menu.show-menu ion-backdrop').isVisible()) {
-    // A page row closes the menu by itself: its backdrop may fade out before the tap lands.
-    await page.locator('ion-menu.show-menu ion-backdrop').click({ position: { x: 5, y: 5 }, timeout: 2000 }).catch(() => undefined);
+  // Other items close it themselves, so the backdrop may vanish under the tap: that is fine too.
+  const backdrop = page.locator('ion-menu.show-menu ion-backdrop');
+  if (await backdrop.isVisible()) {
+    const box = await backdrop.boundingBox();
+    if (box) {
+      await backdrop
+        .click({ position: { x: box.width - 10, y: box.height / 2 }, timeout: 2000 })
+        .catch(() => undefined);
+    }
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   }
 }

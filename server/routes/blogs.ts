@@ -5,6 +5,7 @@ import { ENTRY_SELECT, ITEM_USER_COLUMNS, READABLE, canComment, entrySummary, au
 import { addComment, addEntry, type NewEntry } from '../store';
 import { formatDate, storedText, withHost } from '../text';
 import type { DB } from '../db';
+import { refusedBodies } from '../refusals';
 import { registerThread } from './thread';
 
 interface BlogRow {
@@ -58,7 +59,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
     };
   });
 
-  app.post('/blog/:slug/new', { schema: { params: slugParams, body: newEntryBody } }, async (req, reply) => {
+  app.post('/blog/:slug/new', { schema: { params: slugParams, body: newEntryBody }, ...refusedBodies }, async (req, reply) => {
     const blog = findBlog(db, (req.params as { slug: string }).slug);
     if (!blog) return notFound(reply, 'Дневник не найден');
     if (!canPost(db, blog, req.viewerId)) return forbidden(reply, 'В этот дневник писать нельзя');
@@ -71,7 +72,8 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
       mood: storedText(body.mood ?? ''),
       music: storedText(body.music ?? ''),
       want: storedText(body.want ?? ''),
-      categories: storedText(body.categories ?? ''),
+      // Never rendered as markup: kept exactly as typed.
+      categories: body.categories ?? '',
       access: body.access,
       commaccess: body.commaccess,
     });

@@ -4,6 +4,7 @@ import type { Deps } from '../options';
 import { ENTRY_SELECT, ITEM_USER_COLUMNS, entrySummary, authorOf, listEntries, type EntryRow, type ItemRow } from '../records';
 import { addComment, addEntry } from '../store';
 import { formatDate, storedText, withHost } from '../text';
+import { refusedBodies } from '../refusals';
 import { registerThread } from './thread';
 
 const newTopicBody = {
@@ -32,7 +33,7 @@ export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
     },
   );
 
-  app.post('/topic', { schema: { body: newTopicBody } }, async (req, reply) => {
+  app.post('/topic', { schema: { body: newTopicBody }, ...refusedBodies }, async (req, reply) => {
     const body = req.body as { title: string; text: string; forum: string };
     const forum = findForum.get(body.forum) as { id: number } | undefined;
     if (!forum) return notFound(reply, 'Форум не найден');

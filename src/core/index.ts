@@ -4,4 +4,4 @@ export * from './scope';
 export * from './request';
 export * from './api';
 export { useAccountStore, loadAccountStore, resetAccountStore, type AccountStore } from './account';
-export { readKey, writeKey, useStorage, type KeyValueStorage } from './storage';
+export { readKey, writeKey, deleteKey, useStorage, type KeyValueStorage } from './storage';

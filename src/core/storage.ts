@@ -1,9 +1,11 @@
-import { get, set } from 'idb-keyval';
+import { del, get, set } from 'idb-keyval';
 
 /** The app's private key-value storage: IndexedDB of this origin. */
 export interface KeyValueStorage {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
+  /** Storages that hold only the account never delete; form drafts do. */
+  remove?(key: string): Promise<void>;
 }
 
 export const indexedDbStorage: KeyValueStorage = {
@@ -12,6 +14,7 @@ export const indexedDbStorage: KeyValueStorage = {
     return typeof value === 'string' ? value : undefined;
   },
   write: (key, value) => set(key, value),
+  remove: (key) => del(key),
 };
 
 let storage: KeyValueStorage = indexedDbStorage;
@@ -20,11 +23,25 @@ export function useStorage(replacement: KeyValueStorage): void {
   storage = replacement;
 }
 
+// A storage that is missing altogether (no IndexedDB) throws at the call; that is a failure too.
+function attempt<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return operation();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 export function readKey(key: string): Promise<string | undefined> {
-  return storage.read(key);
+  return attempt(() => storage.read(key));
 }
 
 /** Writes are not waited for; a failed write leaves the old value. */
 export function writeKey(key: string, value: string): void {
-  storage.write(key, value).catch(() => undefined);
+  attempt(() => storage.write(key, value)).catch(() => undefined);
+}
+
+/** Like writes, deletes are not waited for. */
+export function deleteKey(key: string): void {
+  attempt(() => storage.remove?.(key) ?? Promise.resolve()).catch(() => undefined);
 }

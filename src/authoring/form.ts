@@ -1,0 +1,58 @@
+import { reactive, ref, toRaw } from 'vue';
+import { isDone, textOf } from '../core';
+import type { ScreenContext } from '../shell';
+import { keepDraft, type Fields } from './drafts';
+
+/** Longer than 3 UTF-16 code units, blanks included: the title is not trimmed. */
+export const titleSendable = (title: string) => title.length > 3;
+
+/** One path segment from a reply's id; an empty, "." or ".." id names nothing to open. */
+export function idSegment(id: unknown): string | undefined {
+  if (typeof id !== 'number' && typeof id !== 'string') return undefined;
+  const text = textOf(id);
+  return text === '' || text === '.' || text === '..' ? undefined : encodeURIComponent(text);
+}
+
+export interface FormSetup<F extends Fields> {
+  /** The storage key of this form's draft: the form's kind and its blog or forum. */
+  draftKey: string;
+  initial: Readonly<F>;
+  request(fields: Readonly<F>): Promise<unknown>;
+  /** The path of what a done write created, or undefined when the reply does not name it. */
+  created(reply: Record<string, unknown>): string | undefined;
+}
+
+/**
+ * A form that creates something. Only the button sends, once per tap that passes the title
+ * test, and never while a send of this form is under way: a double tap must not create twice.
+ */
+export function createAuthoringForm<F extends Fields & { title: string }>(ctx: ScreenContext, setup: FormSetup<F>) {
+  const forms = reactive({ ...setup.initial }) as F;
+  const sending = ref(false);
+  const draft = keepDraft(ctx.scope, setup.draftKey, forms, setup.initial);
+
+  const createdPath = (reply: unknown) => (isDone(reply) ? setup.created(reply as Record<string, unknown>) : undefined);
+
+  const send = () => {
+    if (sending.value || !titleSendable(forms.title)) return;
+    const fields = { ...toRaw(forms) } as F;
+    sending.value = true;
+    const reply = setup.request(fields);
+    // The draft goes as soon as the write is done, also when the user has left the form meanwhile.
+    reply.then((value) => createdPath(value) !== undefined && draft.sent(fields)).catch(() => undefined);
+    void ctx.scope.settle(
+      reply,
+      (value) => {
+        const path = createdPath(value);
+        // After a done write the form stays busy until it is replaced, so a late tap sends nothing.
+        if (path === undefined) sending.value = false;
+        else ctx.replace(path);
+      },
+      () => {
+        sending.value = false;
+      },
+    );
+  };
+
+  return { forms, sending, send };
+}

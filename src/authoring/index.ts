@@ -1,0 +1,4 @@
+// The two forms are lazy screens of the route table; what they do is plain TypeScript.
+export { createPostNew, accessOptions, initialPost } from './post-new';
+export { createTopicNew, initialTopic } from './topic-new';
+export { titleSendable } from './form';
