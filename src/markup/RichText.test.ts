@@ -107,7 +107,8 @@ describe('RichText puts nodes into the page', () => {
   it('shows its content in a new tag, and nothing without text or html', async () => {
     const wrapper = mount(RichText, { props: { html: 'Мои <b>любимые</b>', tag: 'span' } });
     await wrapper.setProps({ tag: 'p' });
-    expect(wrapper.element.outerHTML).toBe('<p>Мои <b>любимые</b></p>');
+    expect(wrapper.element.tagName).toBe('P');
+    expect(wrapper.element.innerHTML).toBe('Мои <b>любимые</b>');
     expect(view({}).innerHTML).toBe('');
   });
 });
