@@ -103,10 +103,9 @@ function attributeAllowed(tag: string, name: string, value: string): boolean {
 
 /** What the renderer's elements get here: safe links, named pictures, sandboxed named players. */
 function finishElement(node: Element) {
-  switch (node.nodeName.toLowerCase()) {
+  switch (node.localName) {
     case 'a':
-      // The renderer writes the target already; setting an attribute costs more than reading it.
-      if (node.getAttribute('target') !== '_blank') node.setAttribute('target', '_blank');
+      node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
       break;
     case 'img':
@@ -143,7 +142,7 @@ function createPurifier(): DOMPurify {
     RETURN_DOM_FRAGMENT: true,
   });
   purifier.addHook('uponSanitizeAttribute', (node, data) => {
-    if (!attributeAllowed(node.nodeName.toLowerCase(), data.attrName, data.attrValue)) data.keepAttr = false;
+    if (!attributeAllowed(node.localName, data.attrName, data.attrValue)) data.keepAttr = false;
   });
   purifier.addHook('afterSanitizeAttributes', finishElement);
   return purifier;
