@@ -19,7 +19,8 @@ export default [
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      'vue/no-v-html': 'off',
+      // HTML enters the page only through RichText, as sanitised nodes.
+      'vue/no-v-html': 'error',
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/html-indent': 'off',
@@ -28,11 +29,6 @@ export default [
       'vue/component-definition-name-casing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
-  },
-  {
-    // The safe view's tag is always a plain element, never a component.
-    files: ['src/markup/RichText.vue'],
-    rules: { 'vue/no-v-text-v-html-on-component': 'off' },
   },
   {
     // Other folders use a subsystem through its index, not its inner files.

@@ -1,54 +1,12 @@
 // Renderer throughput against markdown-it, and growth on hostile inputs. Run: npx tsx bench/markup.ts
 import MarkdownIt from 'markdown-it';
 import { ConversationProfile, ForumProfile, getRichText, ListProfile, type Profile } from '../src/markup/renderer';
-import { smileySet } from '../src/markup/smileys';
+import { entriesAndComments, sizeOf } from './corpus';
 
 const profiles: readonly Profile[] = [ListProfile, ForumProfile, ConversationProfile];
 
-// Deterministic corpus, so runs compare.
-let seed = 20240611;
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-
-const words = (
-  'сегодня вчера наконец дождь солнце город работа друзья книга музыка фильм кофе утро вечер ' +
-  'думаю кажется правда немного очень совсем интересно смешно грустно странно вообще просто ' +
-  'написал прочитал посмотрел послушал вернулся уехал встретил забыл нашёл потерял купил'
-).split(' ');
-const sentence = () => {
-  const n = 5 + Math.floor(random() * 12);
-  const parts: string[] = [];
-  for (let i = 0; i < n; i++) parts.push(pick(words));
-  const s = parts.join(' ');
-  return s[0].toUpperCase() + s.slice(1) + pick(['.', '!', '?', '...', ',']);
-};
-const extras = [
-  () => pick(smileySet).code,
-  () => 'https://example.ru/' + pick(words) + '?id=' + Math.floor(random() * 1e6),
-  () => '[B]' + sentence() + '[/B]',
-  () => '[I]' + pick(words) + '[/I] и [U]' + pick(words) + '[/U]',
-  () => '[SPOILER]' + sentence() + '[/SPOILER]',
-  () => '[img-medium-left-https://media.example.ru/u/' + Math.floor(random() * 1e6) + '.jpg]',
-  () => '[video-youtube-dQw4w9WgXcQ]',
-  () => '[audio-soundcloud-track-' + Math.floor(random() * 1e9) + ']',
-  () => '[audio-spotify-track-4uLU6hMCjMI75M1A2tKUQC]',
-  () => '[user-' + pick(words) + ']',
-];
-function entry(lines: number): string {
-  const out: string[] = [];
-  for (let i = 0; i < lines; i++) {
-    let line = sentence() + ' ' + sentence();
-    if (random() < 0.15) line = '&gt; ' + line;
-    if (random() < 0.5) line += ' ' + pick(extras)();
-    if (random() < 0.3) line += ' ' + pick(smileySet).code + ' ' + sentence();
-    out.push(line);
-  }
-  return out.join('\r\n');
-}
-const corpus: string[] = [];
-for (let i = 0; i < 300; i++) corpus.push(entry(4 + Math.floor(random() * 20))); // entries
-for (let i = 0; i < 600; i++) corpus.push(entry(1 + Math.floor(random() * 4))); // comments
-const corpusBytes = corpus.reduce((n, t) => n + Buffer.byteLength(t), 0);
+const corpus = entriesAndComments;
+const corpusBytes = sizeOf(corpus);
 
 /** Median time of one call in ms, after warm-up, over enough repetitions to fill ~150 ms. */
 function measure(run: () => unknown): number {

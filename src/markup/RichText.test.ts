@@ -4,30 +4,37 @@ import { ConversationProfile, ForumProfile, getRichText, ListProfile, RichText }
 
 const view = (props: Record<string, unknown>) => mount(RichText, { props }).element as HTMLElement;
 
+const frameSafety = ' sandbox="allow-scripts allow-same-origin allow-presentation allow-popups"' +
+  ' referrerpolicy="strict-origin-when-cross-origin" loading="lazy"';
+
 describe('RichText strips what the renderer never writes', () => {
   it.each([
     ['<script>alert(1)</script><b>x</b>', '<b>x</b>'],
-    ['<img src="https://a.ru/x.png" onerror="alert(1)">', '<img src="https://a.ru/x.png">'],
+    ['<img src="https://a.ru/x.png" onerror="alert(1)">', '<img src="https://a.ru/x.png" alt="">'],
     ['<a href="javascript:alert(1)">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
     ['<a href="https://a.ru" target="_self" onclick="x()">x</a>', '<a href="https://a.ru" target="_blank" rel="noopener noreferrer">x</a>'],
     ['<iframe src="https://evil.example/embed"></iframe>', ''],
     ['<iframe src="http://www.youtube.com/embed/x"></iframe>', ''],
     ['<iframe src="https://www.youtube.com.evil.example/x"></iframe>', ''],
     ['<iframe src="https://www.youtube.com:8443/x"></iframe>', ''],
-    ['<iframe src="https://www.youtube.com/embed/x" onload="x()" srcdoc="&lt;b&gt;"></iframe>', '<iframe src="https://www.youtube.com/embed/x"></iframe>'],
+    ['<iframe src="https://www.youtube.com/embed/../redirect"></iframe>', ''],
     [
-      '<iframe src="https://open.spotify.com/embed/track/x" allow="camera; microphone" width="100vw" style="position:fixed"></iframe>',
-      '<iframe src="https://open.spotify.com/embed/track/x"></iframe>',
+      '<iframe src="https://www.youtube.com/embed/x" onload="x()" srcdoc="&lt;b&gt;" sandbox="allow-top-navigation"></iframe>',
+      '<iframe src="https://www.youtube.com/embed/x" title="Видео YouTube"' + frameSafety + '></iframe>',
+    ],
+    [
+      '<iframe src="https://open.spotify.com/embed/track/x" allow="camera; microphone" width="100vw" style="position:fixed" loading="eager"></iframe>',
+      '<iframe src="https://open.spotify.com/embed/track/x" title="Аудио Spotify"' + frameSafety + '></iframe>',
     ],
     ['<span style="position:fixed;top:0;left:0">x</span>', '<span>x</span>'],
     ['<span style="font-size: 1.6rem;position:fixed">x</span>', '<span>x</span>'],
     ['<p style="text-align: center" class="evil quotation">x</p>', '<p style="text-align: center">x</p>'],
-    ['<img src="data:image/png;base64,AAAA">', '<img>'],
-    ['<img src="javascript:alert(1)" class="imagefsme">', '<img class="imagefsme">'],
+    ['<img src="data:image/png;base64,AAAA">', '<img alt="">'],
+    ['<img src="javascript:alert(1)" class="imagefsme">', '<img class="imagefsme" alt="">'],
     ['<form action="https://a.ru"><input name="x"></form>', ''],
     ['<div onclick="x()">a</div><style>*{}</style>', 'a'],
     ['<svg><script>alert(1)</script></svg><math><mi>x</mi></math>', ''],
-    ['<img src="//host/i/smiles/smile.png">', '<img src="//host/i/smiles/smile.png">'],
+    ['<img src="//host/i/smiles/smile.png" alt="x" title="y">', '<img src="//host/i/smiles/smile.png" alt="">'],
   ])('%j', (html, expected) => expect(view({ html }).innerHTML).toBe(expected));
 });
 
@@ -47,11 +54,21 @@ const everything = [
 
 describe('RichText keeps every construct the renderer writes', () => {
   it.each([ListProfile, ForumProfile, ConversationProfile].map((p) => [p.name, p] as const))('%s', (_, profile) => {
-    const fragment = getRichText(everything, profile);
+    // The renderer's fragment as written, plus only what the safe view adds: safe links, names, sandboxed players.
     const expected = document.createElement('div');
-    expected.innerHTML = fragment;
+    expected.innerHTML = getRichText(everything, profile);
     for (const a of expected.querySelectorAll('a')) a.setAttribute('rel', 'noopener noreferrer');
+    const codes = [':-)', ':-(', ']:-)', '', ''];
+    expected.querySelectorAll('img').forEach((img, i) => img.setAttribute('alt', codes[i]));
+    const titles = ['Видео YouTube', 'Аудио SoundCloud', 'Аудио SoundCloud', 'Аудио Яндекс Музыки', 'Аудио Яндекс Музыки', 'Аудио Spotify', 'Аудио Spotify', 'Аудио Spotify'];
+    expected.querySelectorAll('iframe').forEach((frame, i) => {
+      frame.setAttribute('title', titles[i]);
+      frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation allow-popups');
+      frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+      frame.setAttribute('loading', 'lazy');
+    });
     expect(expected.querySelectorAll('iframe')).toHaveLength(8);
+    expect(expected.querySelectorAll('img')).toHaveLength(5);
 
     const shown = view({ text: everything, profile });
     expect(shown.tagName).toBe('DIV');
@@ -62,5 +79,36 @@ describe('RichText keeps every construct the renderer writes', () => {
     const shown = view({ text: '[SPOILER]a[/SPOILER]', tag: 'span' });
     expect(shown.tagName).toBe('SPAN');
     expect(shown.innerHTML).toBe('<b>Подробнее...</b>');
+  });
+});
+
+describe('RichText puts nodes into the page', () => {
+  it('keeps its nodes through a redraw and replaces them when the text changes', async () => {
+    const wrapper = mount(RichText, { props: { text: 'один [B]два[/B]' } });
+    const bold = wrapper.element.querySelector('strong');
+    await wrapper.setProps({ class: 'other' } as Record<string, unknown>);
+    expect(wrapper.classes()).toContain('other');
+    expect(wrapper.element.querySelector('strong')).toBe(bold);
+
+    await wrapper.setProps({ text: 'три :-)' });
+    expect(wrapper.element.innerHTML).toMatch(/^три <img src="[^"]+\/smile\.png" alt=":-\)">$/);
+    await wrapper.setProps({ text: 'три :-)', profile: ForumProfile });
+    expect(wrapper.element.querySelector('img')?.getAttribute('alt')).toBe(':-)');
+  });
+
+  it('gives each view of one text its own nodes', () => {
+    const first = view({ text: 'общий [I]текст[/I]' });
+    const second = view({ text: 'общий [I]текст[/I]' });
+    first.querySelector('i')!.textContent = 'изменён';
+    expect(second.innerHTML).toBe('общий <i>текст</i>');
+    expect(view({ text: 'общий [I]текст[/I]' }).innerHTML).toBe('общий <i>текст</i>');
+  });
+
+  it('shows its content in a new tag, and nothing without text or html', async () => {
+    const wrapper = mount(RichText, { props: { html: 'Мои <b>любимые</b>', tag: 'span' } });
+    await wrapper.setProps({ tag: 'p' });
+    expect(wrapper.element.tagName).toBe('P');
+    expect(wrapper.element.innerHTML).toBe('Мои <b>любимые</b>');
+    expect(view({}).innerHTML).toBe('');
   });
 });

@@ -1,7 +1,8 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
-import { embedHosts } from './hosts';
+import { soundcloud_player_host, spotify_open_host, yandex_music_host, youtube_embed_host } from './hosts';
 import type { Profile } from './profile';
 import { getRichText } from './renderer';
+import { smileyAddress, smileySet } from './smileys';
 
 // Exactly what the renderer writes may pass; everything else is dropped.
 
@@ -42,15 +43,45 @@ const frameAttributes: Record<string, (value: string) => boolean> = {
 const webAddress = /^https?:\/\//i;
 const pictureAddress = /^(?:https?:)?\/\//i;
 
-function isEmbedAddress(value: string): boolean {
-  if (!value.startsWith('https://')) return false;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' && !url.username && !url.password && !url.port && embedHosts.includes(url.hostname);
-  } catch {
-    return false;
-  }
+interface Player {
+  /** Where the service's player lives on its host; a frame elsewhere on the host is not a player. */
+  readonly path: string;
+  /** The frame's name for screen readers. */
+  readonly title: string;
 }
+const players: ReadonlyMap<string, Player> = new Map([
+  [youtube_embed_host, { path: '/embed/', title: 'Видео YouTube' }],
+  [soundcloud_player_host, { path: '/player/', title: 'Аудио SoundCloud' }],
+  [yandex_music_host, { path: '/iframe/', title: 'Аудио Яндекс Музыки' }],
+  [spotify_open_host, { path: '/embed/', title: 'Аудио Spotify' }],
+]);
+
+/** Players are cross-origin, so scripts and their own origin do them no harm; top navigation stays closed. */
+const frameSafety: readonly (readonly [string, string])[] = [
+  ['sandbox', 'allow-scripts allow-same-origin allow-presentation allow-popups'],
+  ['referrerpolicy', 'strict-origin-when-cross-origin'],
+  ['loading', 'lazy'],
+];
+
+/**
+ * The player a frame address loads. Judged on the address as the browser resolves it, so an
+ * identifier cannot climb out of the player path with "..", "%2e%2e", backslashes or tabs.
+ */
+function playerAt(address: string): Player | undefined {
+  if (!address.startsWith('https://')) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.username || url.password || url.port) return undefined;
+  const player = players.get(url.hostname);
+  return player && url.pathname.startsWith(player.path) ? player : undefined;
+}
+
+/** A smiley picture reads as its code; the renderer writes exactly these addresses. */
+const smileyCodes = new Map(smileySet.map((s) => [smileyAddress(s.name), s.code]));
 
 function attributeAllowed(tag: string, name: string, value: string): boolean {
   switch (name) {
@@ -63,74 +94,122 @@ function attributeAllowed(tag: string, name: string, value: string): boolean {
     case 'target':
       return tag === 'a';
     case 'src':
-      if (tag === 'img') return pictureAddress.test(value);
-      return tag === 'iframe' && isEmbedAddress(value);
+      // A frame's address is judged once, with the whole frame, in finishElement.
+      return tag === 'img' ? pictureAddress.test(value) : tag === 'iframe';
     default:
       return tag === 'iframe' && Object.hasOwn(frameAttributes, name) && frameAttributes[name](value);
   }
 }
 
-function createPurifier(): DOMPurify {
-  const purifier = createDOMPurify(window);
-  purifier.addHook('uponSanitizeAttribute', (node, data) => {
-    if (!attributeAllowed(node.nodeName.toLowerCase(), data.attrName, data.attrValue)) data.keepAttr = false;
-  });
-  purifier.addHook('afterSanitizeAttributes', (node) => {
-    const tag = node.nodeName.toLowerCase();
-    if (tag === 'a') {
+/** What the renderer's elements get here: safe links, named pictures, sandboxed named players. */
+function finishElement(node: Element) {
+  switch (node.localName) {
+    case 'a':
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
-    } else if (tag === 'iframe' && !node.hasAttribute('src')) {
-      // A frame on any other host, or over http, goes entirely.
-      node.remove();
+      break;
+    case 'img':
+      node.setAttribute('alt', smileyCodes.get(node.getAttribute('src') ?? '') ?? '');
+      break;
+    case 'iframe': {
+      const player = playerAt(node.getAttribute('src') ?? '');
+      if (!player) {
+        // A frame that is not one of the four players goes entirely.
+        node.remove();
+        break;
+      }
+      node.setAttribute('title', player.title);
+      for (const [name, value] of frameSafety) node.setAttribute(name, value);
     }
+  }
+}
+
+function createPurifier(): DOMPurify {
+  // Fragments never reach a string sink, so DOMPurify's Trusted Types signing would be pure cost.
+  const view = new Proxy(window, { get: (target, key) => (key === 'trustedTypes' ? undefined : Reflect.get(target, key)) });
+  const purifier = createDOMPurify(view);
+  // Configured once: a config passed to each call is parsed again at each call.
+  purifier.setConfig({
+    ALLOWED_TAGS: allowedTags,
+    ALLOWED_ATTR: allowedAttributes,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    // The renderer writes no other addresses; stricter than DOMPurify's own list, and the hook narrows it per element.
+    ALLOWED_URI_REGEXP: pictureAddress,
+    // Values that are no addresses, checked exactly by the hook, need not pass the address test too.
+    ADD_URI_SAFE_ATTR: ['target', 'width', 'height', 'scrolling', 'frameborder', 'allow', 'allowtransparency'],
+    // Nodes, not a string: nothing is serialised and parsed again on the way into the page.
+    RETURN_DOM_FRAGMENT: true,
   });
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    if (!attributeAllowed(node.localName, data.attrName, data.attrValue)) data.keepAttr = false;
+  });
+  purifier.addHook('afterSanitizeAttributes', finishElement);
   return purifier;
 }
 
-const config = {
-  ALLOWED_TAGS: allowedTags,
-  ALLOWED_ATTR: allowedAttributes,
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-};
-
 // Hooks are global per instance, so this module owns one instance, made at first use (it needs a window).
 let purifier: DOMPurify | undefined;
+let textParser: HTMLTemplateElement | undefined;
 
-function sanitize(html: string): string {
+/**
+ * The fragment's nodes, sanitised, still in DOMPurify's inert document: the page adopts them when
+ * they are inserted. Not cached; the display benchmark calls it.
+ */
+export function sanitize(html: string): DocumentFragment {
+  if (!html.includes('<')) {
+    // No element can start without "<", so this is text with character references: DOMPurify passes
+    // such input untouched, and an inert template reads the references.
+    textParser ??= document.createElement('template');
+    textParser.innerHTML = html;
+    return document.importNode(textParser.content, true);
+  }
   purifier ??= createPurifier();
-  return purifier.sanitize(html, config);
+  // Null when the markup leaves no body to read (a frameset): nothing to show.
+  return (purifier.sanitize(html) as unknown as DocumentFragment | null) ?? document.createDocumentFragment();
 }
 
 /** A bounded map that drops the least recently used entry, so a redraw never sanitises again. */
-class LruCache {
-  private readonly entries = new Map<string, string>();
+class LruCache<V> {
+  private readonly entries = new Map<string, V>();
   constructor(private readonly limit: number) {}
 
-  get(key: string, make: () => string): string {
+  get(key: string): V | undefined {
     const known = this.entries.get(key);
     if (known !== undefined) {
       this.entries.delete(key);
       this.entries.set(key, known);
-      return known;
     }
-    const made = make();
-    this.entries.set(key, made);
+    return known;
+  }
+
+  set(key: string, value: V) {
+    this.entries.set(key, value);
     if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value!);
-    return made;
   }
 }
 
-const richTexts = new LruCache(3000);
-const titles = new LruCache(1000);
+const richTexts = new LruCache<DocumentFragment>(3000);
+const titles = new LruCache<DocumentFragment>(1000);
 
-/** A service text rendered under a profile and sanitised; memoised by profile name and text. */
-export function safeRichText(text: string, profile: Profile): string {
-  return richTexts.get(profile.name + '\u0000' + text, () => sanitize(getRichText(text, profile)));
+/**
+ * Nodes to insert into the page, each call its own. The cache keeps a pristine copy in the page's
+ * document: a text seen before costs one copy, a new one is sanitised once and copied once.
+ */
+function shown(cache: LruCache<DocumentFragment>, key: string, make: () => DocumentFragment): DocumentFragment {
+  const known = cache.get(key);
+  if (known) return known.cloneNode(true) as DocumentFragment;
+  const made = make();
+  cache.set(key, document.importNode(made, true));
+  return made;
 }
 
-/** HTML from the service (the feed's titles), sanitised; memoised. */
-export function safeHtml(html: string): string {
-  return titles.get(html, () => sanitize(html));
+/** A service text rendered under a profile and sanitised, as nodes to insert; memoised by profile name and text. */
+export function safeRichText(text: string, profile: Profile): DocumentFragment {
+  return shown(richTexts, profile.name + '\u0000' + text, () => sanitize(getRichText(text, profile)));
+}
+
+/** HTML from the service (the feed's titles), sanitised, as nodes to insert; memoised. */
+export function safeHtml(html: string): DocumentFragment {
+  return shown(titles, html, () => sanitize(html));
 }

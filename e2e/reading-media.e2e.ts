@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, topPage, wide, type AppSession } from './harness/browser';
+import { cards, fromMenu, painted, signedIn, titleIs } from './browse-helpers';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const playerNames = ['Видео YouTube', 'Аудио SoundCloud', 'Аудио Яндекс Музыки', 'Аудио Spotify'];
+
+describe('reading entries with pictures and players', () => {
+  it('players are named, sandboxed and lazy on a neutral ground; smileys read as their codes', async () => {
+    session = await signedIn('alice', { colorScheme: 'dark' });
+    const { page } = session;
+    await titleIs(page, 'Дневник Алисы');
+    await expect.poll(() => topPage(page).locator('.post__text iframe').count()).toBeGreaterThan(0);
+
+    const frames = await topPage(page).locator('.post__text iframe').evaluateAll((all) =>
+      all.map((frame) => ({
+        title: frame.getAttribute('title'),
+        sandbox: frame.getAttribute('sandbox'),
+        loading: frame.getAttribute('loading'),
+        referrer: frame.getAttribute('referrerpolicy'),
+        ground: getComputedStyle(frame).backgroundColor,
+        name: getComputedStyle(frame).backgroundImage,
+      })),
+    );
+    for (const frame of frames) {
+      expect(playerNames).toContain(frame.title);
+      expect(frame).toMatchObject({
+        sandbox: 'allow-scripts allow-same-origin allow-presentation allow-popups',
+        loading: 'lazy',
+        referrer: 'strict-origin-when-cross-origin',
+      });
+      expect(frame.ground).not.toBe('rgba(0, 0, 0, 0)');
+      expect(decodeURIComponent(frame.name)).toContain(frame.title);
+    }
+
+    const pictures = await topPage(page).locator('.post__text img').evaluateAll((all) =>
+      all.map((img) => [img.getAttribute('src') ?? '', img.getAttribute('alt')] as const),
+    );
+    expect(pictures.some(([src]) => src.includes('/i/smiles/'))).toBe(true);
+    for (const [src, alt] of pictures) {
+      if (src.includes('/i/smiles/')) expect(alt).toMatch(/^\S{3,4}$/);
+      else expect(alt).toBe('');
+    }
+    expect(session.problems).toEqual([]);
+  });
+
+  it('the text of a topic can be selected and copied as it reads', async () => {
+    session = await signedIn('alice', { viewport: wide });
+    const { page } = session;
+    await fromMenu(page, 'Флуд');
+    await titleIs(page, 'Флуд');
+    await cards(page).first().locator('.post__text').click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/\/topic\/\d+$/);
+    const text = cards(page).first().locator('.post__text');
+    await text.waitFor();
+    await text.selectText();
+    const [selected, shown] = await Promise.all([page.evaluate(() => String(getSelection())), text.innerText()]);
+    expect(selected.trim()).toBe(shown.trim());
+    expect(selected.trim().length).toBeGreaterThan(0);
+    expect(session.problems).toEqual([]);
+  });
+});
+
+// A service gone hostile: markup that tries scripts, handlers, foreign frames and player paths that climb out.
+const attacks = [
+  '<img src=x onerror="window.__pwned=1">',
+  '<svg></p><style><a id="</style><img src=1 onerror=window.__pwned=2>">',
+  '<noscript><p title="</noscript><img src=x onerror=window.__pwned=3>">',
+  '<iframe src="https://evil.example/"></iframe><iframe srcdoc="&lt;script&gt;parent.__pwned=4&lt;/script&gt;"></iframe>',
+  '[video-youtube-../../../redirect?q=https://evil.example/]',
+  '<iframe src="https://www.youtube.com/embed/%2e%2e/redirect"></iframe>',
+  '<a href="javascript:window.__pwned=5">ссылка</a> <a href="https://evil.example/">наружу</a>',
+  '<form action="https://evil.example/"><input name="q"><button>отправить</button></form>',
+  '<span style="position:fixed;inset:0;background:red">поверх</span>',
+  '<img srcset="https://evil.example/x.png 1x" src="//evil.example/y.png">',
+  '<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;img src=1 onerror=window.__pwned=6&gt;">',
+];
+const hostileFeed = [
+  { text: 'Честный плеер [video-youtube-ok]', title: 'Первая' },
+  ...attacks.map((text, i) => ({ text: 'Запись ' + i + ' ' + text, title: i % 2 ? text : 'Запись ' + i })),
+].map((entry, i) => ({
+  id: i + 1,
+  created_at: '22.12.2026 12:00',
+  user: { id: 2, nickname: 'Борис', sign: '', avatar: null },
+  comments_count: 0,
+  blog_id: i + 1,
+  blog: { name: 'boris' },
+  blogpostid: i + 1,
+  ...entry,
+}));
+
+describe('a hostile feed', () => {
+  it('runs nothing, loads nothing from elsewhere, and still shows every entry', async () => {
+    session = await openApp('/');
+    const { page, context } = session;
+    const outside: string[] = [];
+    await context.route(
+      (url) => !['localhost', '127.0.0.1'].includes(url.hostname),
+      (route) => {
+        outside.push(route.request().url());
+        return route.fulfill({ status: 204, body: '' });
+      },
+    );
+    await page.route('**/api/v1/feed', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(hostileFeed) }));
+    await page.goto(session.baseUrl + '/feed');
+    await expect.poll(() => cards(page).count()).toBe(hostileFeed.length);
+    for (let i = 0; i < hostileFeed.length; i += 3) {
+      await cards(page).nth(i).scrollIntoViewIfNeeded();
+      await painted(page);
+    }
+    await painted(page);
+
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    const list = topPage(page);
+    expect(await list.locator('.post :is(script, style, form, input, button, svg, math, noscript)').count()).toBe(0);
+    expect(await list.locator('.post [onerror], .post [srcdoc], .post [srcset], .post [style*="fixed"]').count()).toBe(0);
+    expect(await list.locator('.post a[href^="javascript"]').count()).toBe(0);
+    expect(await list.locator('.post__text iframe').evaluateAll((all) => all.map((f) => f.getAttribute('src')))).toEqual([
+      'https://www.youtube.com/embed/ok',
+    ]);
+    // The honest player loads; of the rest only the picture by address does, as pictures may live anywhere.
+    await expect.poll(() => outside.includes('https://www.youtube.com/embed/ok')).toBe(true);
+    expect([...new Set(outside)].sort()).toEqual(['http://evil.example/y.png', 'https://www.youtube.com/embed/ok']);
+    expect(session.appProblems()).toEqual([]);
+  });
+});
