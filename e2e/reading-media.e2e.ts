@@ -77,7 +77,7 @@ const attacks = [
   '<a href="javascript:window.__pwned=5">ссылка</a> <a href="https://evil.example/">наружу</a>',
   '<form action="https://evil.example/"><input name="q"><button>отправить</button></form>',
   '<span style="position:fixed;inset:0;background:red">поверх</span>',
-  '<img srcset="https://evil.example/x.png 1x" src="//evil.example/y.png">',
+  '<img srcset="https://evil.example/x.png 1x" src="https://evil.example/y.png">',
   '<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;img src=1 onerror=window.__pwned=6&gt;">',
 ];
 const hostileFeed = [
@@ -125,7 +125,7 @@ describe('a hostile feed', () => {
     ]);
     // The honest player loads; of the rest only the picture by address does, as pictures may live anywhere.
     await expect.poll(() => outside.includes('https://www.youtube.com/embed/ok')).toBe(true);
-    expect([...new Set(outside)].sort()).toEqual(['http://evil.example/y.png', 'https://www.youtube.com/embed/ok']);
+    expect([...new Set(outside)].sort()).toEqual(['https://evil.example/y.png', 'https://www.youtube.com/embed/ok']);
     expect(session.appProblems()).toEqual([]);
   });
 });
