@@ -71,6 +71,6 @@ describe('"> Quote" under a rendered comment', () => {
       slots: { default: () => h(QuoteLink) },
     });
     const link = wrapper.get('.post__text > .quote-link');
-    expect([link.text(), link.attributes('aria-label')]).toEqual(['> Quote', 'Цитировать комментарий']);
+    expect([link.text(), link.attributes('aria-label')]).toEqual(['> Quote', 'Цитировать комментарий: > Quote']);
   });
 });

@@ -37,5 +37,11 @@ export const tools: readonly Tool[] = [
   { icon: 'trash-alt', hint: 'Очистить форму', action: (c) => c.clear() },
 ];
 
-/** The button's accessible name: its hint, or its own name where it has none. */
-export const toolName = (tool: Tool) => tool.hint ?? tool.name ?? '';
+/**
+ * The button's accessible name: its hint, or its own name where it has none. A word shown on
+ * the button (OFF, SPOILER) is kept in it, so what is seen can also be said to voice control.
+ */
+export function toolName(tool: Tool): string {
+  const name = tool.hint ?? tool.name ?? '';
+  return tool.label && tool.label.length > 1 ? `${name}: ${tool.label}` : name;
+}
