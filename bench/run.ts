@@ -1,10 +1,10 @@
-// Runs every benchmark in turn: the renderer, then the list and append benchmarks in Chromium
-// (those two need a build: npm run build).
+// Runs every benchmark in turn: the renderer, then the list, append and entry benchmarks in Chromium
+// (those need a build: npm run build).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const benches = ['markup.ts', 'list.ts', 'append.ts'];
+const benches = ['markup.ts', 'list.ts', 'append.ts', 'entry.ts'];
 let failed = false;
 for (const bench of benches) {
   const file = join(import.meta.dirname, bench);

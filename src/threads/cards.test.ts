@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { nextTick, shallowReactive } from 'vue';
 import { describe, expect, it } from 'vitest';
+import { settle } from '../core/testing';
 import type { ThreadItem } from '../core';
 import { ConversationProfile, ForumProfile } from '../markup';
 import ThreadCards from './ThreadCards.vue';
@@ -38,15 +39,21 @@ function mountCards(count: number, field: 'text' | 'message' = 'text') {
       ],
     },
   });
-  return { items, wrapper, host, redrawn, cards: () => host.querySelectorAll('.thread-item') };
+  const cards = () => host.querySelectorAll('.thread-item');
+  /** Lets the list grow, a block per task, until every card is in. */
+  const grown = async () => {
+    while (cards().length < items.length) await settle();
+  };
+  return { items, wrapper, host, redrawn, cards, grown };
 }
 
 describe('ThreadCards', () => {
   it.each([
-    ['into a partly filled block', 120, 3],
+    ['into a partly filled block', 123, 3],
     ['filling a block and opening the next', 98, 5],
   ])('appending %s adds cards at the end and leaves the shown ones untouched', async (_name, count, added) => {
-    const { items, host, cards, redrawn } = mountCards(count);
+    const { items, host, cards, redrawn, grown } = mountCards(count);
+    await grown();
     const before = [...cards()];
     const touched = new Set<Element>();
     const observer = new MutationObserver((records) => {
@@ -60,7 +67,7 @@ describe('ThreadCards', () => {
     observer.observe(host, { subtree: true, childList: true, attributes: true, characterData: true });
     items.push(...Array.from({ length: added }, (_, i) => item(count + i + 1)));
     await nextTick();
-    await Promise.resolve();
+    await settle();
     observer.disconnect();
     const after = [...cards()];
     expect(after).toHaveLength(count + added);
@@ -70,6 +77,15 @@ describe('ThreadCards', () => {
     expect(after.at(-1)!.querySelector('.post__text')!.textContent).toContain('ответ ' + (count + added));
     // Appended cards come with what the screen puts after each text.
     expect(after.at(-1)!.querySelector('.post__text > .after')).not.toBeNull();
+  });
+
+  it('opens a long thread with its first block and adds one block per task', async () => {
+    const { cards, grown } = mountCards(235);
+    expect(cards()).toHaveLength(10);
+    await settle();
+    expect(cards()).toHaveLength(20);
+    await grown();
+    expect(cards()).toHaveLength(235);
   });
 
   it('shows private messages from their message member, selectable, and passes author taps on', async () => {

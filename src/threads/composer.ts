@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { isDone, uploadImages, type ScreenScope } from '../core';
 import { loadLinkDialogs, smileySet, type AudioServices } from '../markup';
 
@@ -92,6 +92,13 @@ export function createComposer({ scope, text, dialogs = linkDialogs(), upload = 
 
   const composer = {
     state,
+    /** The message text for the form's field; only the form reads it, so a keystroke redraws the form alone. */
+    msgform: computed({
+      get: () => text.msgform,
+      set: (value: string) => {
+        text.msgform = value;
+      },
+    }),
     smilesArr: smileySet,
     addTag: (name: string) => append('[' + name + '][/' + name + ']'),
     addSmile: (code: string) => append(' ' + code + ' '),
