@@ -195,6 +195,11 @@ describe('the entry screen for everyone', () => {
     // The link dialogs are the UI kit's alerts.
     await tool(page, 'Аудиозапись');
     await page.locator('ion-alert textarea').waitFor();
+    // Colours are judged once the alert has faded in.
+    await page.waitForFunction(() => {
+      const box = document.querySelector('ion-alert .alert-wrapper');
+      return box !== null && getComputedStyle(box).opacity === '1' && getComputedStyle(document.querySelector('ion-alert')!).opacity === '1';
+    });
     expect(await axeFindings(page)).toEqual([]);
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });

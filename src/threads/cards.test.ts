@@ -49,7 +49,7 @@ function mountCards(count: number, field: 'text' | 'message' = 'text') {
 
 describe('ThreadCards', () => {
   it.each([
-    ['into a partly filled block', 123, 3],
+    ['into a partly filled block', 120, 3],
     ['filling a block and opening the next', 98, 5],
   ])('appending %s adds cards at the end and leaves the shown ones untouched', async (_name, count, added) => {
     const { items, host, cards, redrawn, grown } = mountCards(count);
@@ -79,13 +79,16 @@ describe('ThreadCards', () => {
     expect(after.at(-1)!.querySelector('.post__text > .after')).not.toBeNull();
   });
 
-  it('opens a long thread with its first block and adds one block per task', async () => {
-    const { cards, grown } = mountCards(235);
-    expect(cards()).toHaveLength(10);
+  it('opens a long thread with its first block and adds one block per task; once open, appends show at once', async () => {
+    const { items, cards, grown } = mountCards(235);
+    expect(cards()).toHaveLength(50);
     await settle();
-    expect(cards()).toHaveLength(20);
+    expect(cards()).toHaveLength(100);
     await grown();
-    expect(cards()).toHaveLength(235);
+    await settle();
+    items.push(...Array.from({ length: 25 }, (_, i) => item(236 + i)));
+    await nextTick();
+    expect(cards()).toHaveLength(260);
   });
 
   it('shows private messages from their message member, selectable, and passes author taps on', async () => {
