@@ -23,8 +23,8 @@ export function threadCards(keyOf: (item: ThreadItem) => string, textField: 'tex
 
 /**
  * The blocks shown so far: a long thread opens with its first block and adds one per task, so
- * two thousand comments never hold the page in one long task. Once all are in, blocks that
- * appends open show at once.
+ * the first comments show without waiting for two thousand, and taps and keys get through
+ * between blocks. Once all are in, blocks that appends open show at once.
  */
 export function useOpeningBlocks(starts: Ref<readonly number[]>) {
   const limit = ref(1);
