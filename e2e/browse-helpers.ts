@@ -6,7 +6,7 @@ import { openApp, phone, signIn, topPage, type AppSession } from './harness/brow
 /** Signs in as a person would and lands on the own blog. */
 export async function signedIn(
   login = 'alice',
-  options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark' } = {},
+  options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark'; args?: string[] } = {},
 ): Promise<AppSession> {
   const session = await openApp('/', { viewport: phone, ...options });
   // Players and pictures on outside hosts answer empty, so a run does not depend on the network.

@@ -169,6 +169,23 @@ describe('blogs', () => {
     expect((await boris.post(base, { message: 'Подсмотрел' })).statusCode).toBe(404);
   });
 
+  it.each([
+    ['all', true],
+    ['users', true],
+    ['me', false],
+  ])('commenting open to "%s": another user may comment: %s, and a refused comment is a 403 never stored', async (commaccess, open) => {
+    const { postid } = (
+      await alice.post('/api/v1/blog/alice/new', { title: 'Доступ ' + commaccess, text: 'Текст', commaccess })
+    ).json();
+    const url = `/api/v1/blog/alice/post/${postid}`;
+    expect((await boris.get(url)).json().post.can_comment).toBe(open);
+    const sent = await boris.post(url, { message: 'Комментарий Бориса' });
+    expect(sent.statusCode).toBe(open ? 200 : 403);
+    expect(sent.json().status).toBe(open ? 'ok' : 'forbidden');
+    expect((await alice.get(`${url}/get?last=0`)).json().map((c: Json) => c.text)).toEqual(open ? ['Комментарий Бориса'] : []);
+    expect((await alice.get(url)).json().post.can_comment).toBe(true);
+  });
+
   it('commenting closed to "me" refuses others and admits the author', async () => {
     const { posts } = (await alice.get('/api/v1/blog/alice')).json();
     const plans = posts.find((p: Json) => p.title === 'Планы на выходные');

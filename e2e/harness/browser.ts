@@ -26,7 +26,13 @@ const artifacts = join(import.meta.dirname, '..', 'artifacts');
 /** A fresh browser profile (its own IndexedDB) opened at the app's path. */
 export async function openApp(
   path = '/',
-  options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark'; profile?: string } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    colorScheme?: 'light' | 'dark';
+    profile?: string;
+    /** Further Chromium flags, such as a host resolver rule for a fake outside service. */
+    args?: string[];
+  } = {},
 ): Promise<AppSession> {
   const baseUrl = inject('baseUrl');
   const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'vellaro-profile-'));
@@ -36,7 +42,7 @@ export async function openApp(
     viewport: options.viewport ?? phone,
     colorScheme: options.colorScheme ?? 'light',
     locale: 'ru-RU',
-    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
+    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required', ...(options.args ?? [])],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const problems: string[] = [];

@@ -58,6 +58,44 @@ describe('demo content', () => {
   });
 });
 
+describe('demo entries for the entry screen', () => {
+  it('one of alice\'s entries has 60 and more comments with pictures, quotations and a spoiler', () => {
+    const db = new Database(join(srv.dataDir, 'vellaro.sqlite'), { readonly: true });
+    try {
+      const long = db
+        .prepare(
+          `SELECT e.id FROM entries e JOIN blogs b ON b.id = e.blog_id WHERE b.name = 'alice'
+           AND (SELECT COUNT(*) FROM comments c WHERE c.entry_id = e.id) >= 60`,
+        )
+        .all() as { id: number }[];
+      expect(long).toHaveLength(1);
+      const texts = (db.prepare('SELECT text FROM comments WHERE entry_id = ?').all(long[0].id) as { text: string }[])
+        .map((r) => r.text)
+        .join('\n');
+      expect(texts).toMatch(/\[img-\w+-\w+-\S+\]/);
+      expect(texts).toMatch(/(^|\n)&gt; \S/);
+      expect(texts).toMatch(/\[SPOILER\].+\[\/SPOILER\]/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('an entry of someone else keeps its comments closed to alice', () => {
+    const db = new Database(join(srv.dataDir, 'vellaro.sqlite'), { readonly: true });
+    try {
+      const closed = db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM entries e JOIN users u ON u.id = e.user_id
+           WHERE e.blog_id IS NOT NULL AND e.commaccess = 'me' AND e.access <> 'me' AND u.name <> 'alice'`,
+        )
+        .get() as { n: number };
+      expect(closed.n).toBeGreaterThanOrEqual(1);
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('live activity', () => {
   const sequence = (...values: number[]) => () => values.shift() ?? 0;
 

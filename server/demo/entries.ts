@@ -32,6 +32,29 @@ export interface DemoEntry {
 
 const pic = (size: string, align: string, name: string) => `[img-${size}-${align}-//{{media_host}}/media/demo/${name}.png]`;
 
+// A long discussion under one of alice's entries: enough comments to scroll a while,
+// with pictures, quotations and a spoiler among them.
+const LONG_THREAD_PEOPLE = ['boris', 'vera', 'gleb', 'dasha', 'egor', 'zhenya', 'irina', 'alice'];
+const LONG_THREAD_LINES = [
+  'Я за «Пикник на обочине»! :-)',
+  'А мне больше нравится «Трудно быть богом».',
+  'Перечитала «Улитку на склоне» и ничего не поняла :-\\',
+  'Сталкер по книге и по фильму — две разные истории.',
+  'Кто-нибудь читал их в оригинальных изданиях?',
+  'Надо сделать отдельную встречу клуба про Стругацких ;-)',
+  'Согласен, одной встречи мало.',
+  'Моя любимая — «Понедельник начинается в субботу» :-D',
+];
+function longThread(count: number): DemoComment[] {
+  return Array.from({ length: count }, (_, i) => {
+    const by = LONG_THREAD_PEOPLE[i % LONG_THREAD_PEOPLE.length];
+    const line = LONG_THREAD_LINES[i % LONG_THREAD_LINES.length];
+    if (i % 9 === 4) return { by, text: `${line}\nВот моя полка: ${pic('small', 'none', ['forest', 'river', 'sunset'][i % 3])}` };
+    if (i % 7 === 3) return { by, text: `> ${LONG_THREAD_LINES[(i + 3) % LONG_THREAD_LINES.length]}\nНе соглашусь, но мысль интересная.` };
+    return { by, text: `${i + 1}. ${line}` };
+  });
+}
+
 export const ENTRIES: DemoEntry[] = [
   // alice
   {
@@ -155,7 +178,34 @@ ${pic('original', 'none', 'river')}
     ],
   },
 
+  {
+    key: 'alice-strugatsky',
+    blog: 'alice',
+    by: 'alice',
+    title: 'Стругацкие: с чего начать?',
+    ago: 3600,
+    categories: 'книги',
+    text: `Друзья, в клубе решили устроить месяц Стругацких. С какой книги начать тем, кто ещё не читал?
+Пишите свои варианты, потом соберу список :-)`,
+    comments: [
+      ...longThread(60),
+      { by: 'irina', text: 'Только не рассказывайте концовку «Жука в муравейнике»! [SPOILER]Лев Абалкин погибает.[/SPOILER]' },
+      { by: 'boris', text: 'Ира, ну вот, теперь все знают :-(' },
+      { by: 'alice', text: `Итоговый список повешу в клубе. Спасибо всем! ${pic('medium', 'none', 'forest')}` },
+    ],
+  },
+
   // boris
+  {
+    key: 'boris-closed',
+    blog: 'boris',
+    by: 'boris',
+    title: 'Расписание студии на январь',
+    ago: 1200,
+    commaccess: 'me',
+    text: `Студия открыта по будням с 12 до 20, по субботам с 14 до 18.
+Записаться можно в личных сообщениях, комментарии здесь закрыты.`,
+  },
   {
     key: 'boris-album',
     blog: 'boris',

@@ -6,22 +6,29 @@ import {
   textOf,
   isSet,
   type EntrySummary,
+  type ThreadItem,
   type UserSummary,
 } from '../core';
 
-/** What one row of a list shows: the EntryCard's props, or nothing (an empty row). */
+export type TitleMode = 'none' | 'text' | 'html' | 'slot';
+
+/** The EntryCard's props for one item. */
+export interface CardProps {
+  date: string;
+  user: UserSummary;
+  text: string;
+  titleMode: TitleMode;
+  title: string;
+  target?: string;
+  commentsCount?: unknown;
+  showCount: boolean;
+  selectable: boolean;
+}
+
+/** What one row of a list or thread shows: the EntryCard's props, or nothing (an empty row). */
 export interface CardModel {
   key: string;
-  card?: {
-    date: string;
-    user: UserSummary;
-    text: string;
-    titleMode: 'none' | 'text' | 'html' | 'slot';
-    title: string;
-    target?: string;
-    commentsCount?: unknown;
-    showCount: boolean;
-  };
+  card?: CardProps;
 }
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -32,16 +39,25 @@ export const records = <T extends object>(list: readonly unknown[]): T[] => list
 
 /**
  * Row keys: the item's id, so a redraw reuses its card; a missing or repeated id
- * falls back to the position, since two rows must never share a key.
+ * falls back to the position, since two rows must never share a key. Given out in list
+ * order, one item at a time, so a thread's append costs only what it appends.
  */
-export function keysOf(items: readonly { id?: unknown }[]): string[] {
-  const seen = new Set<string>();
-  return items.map((item, index) => {
+export class CardKeys {
+  private readonly seen = new Set<string>();
+  private position = 0;
+
+  next(item: { id?: unknown }): string {
     const id = textOf(item.id);
-    const key = id === '' || seen.has('id' + id) ? 'at' + index : 'id' + id;
-    seen.add(key);
+    const key = id === '' || this.seen.has('id' + id) ? 'at' + this.position : 'id' + id;
+    this.seen.add(key);
+    this.position++;
     return key;
-  });
+  }
+}
+
+export function keysOf(items: readonly { id?: unknown }[]): string[] {
+  const keys = new CardKeys();
+  return items.map((item) => keys.next(item));
 }
 
 /** A path only when every segment it needs is there; "/topic/" or "/blog//post/3" open no screen. */
@@ -57,20 +73,37 @@ export const topicPath = (entry: EntrySummary) => whenAll([entry.id], () => getT
 /** A blog entry when `blog_id` is set (0 by value included: "0" is not set either), a forum topic otherwise. */
 export const isBlogEntry = (entry: EntrySummary) => isSet(entry.blog_id) && !sameId(entry.blog_id, 0);
 
-/** The card of an entry or topic: its own title, date, author, text and comment count. */
-export function entryCard(
-  entry: EntrySummary,
-  key: string,
-  options: { titleMode: 'none' | 'text' | 'html' | 'slot'; target?: string; showCount: boolean },
-): CardModel {
+/** How one screen shows its items (the table of the card's uses). */
+export interface CardUse {
+  titleMode: TitleMode;
+  target?: string;
+  showCount: boolean;
+  selectable?: boolean;
+  /** Private messages carry their text in `message`. */
+  textField?: 'text' | 'message';
+}
+
+/** Thread screens: no title, no count, nothing opens from the text, and the text can be selected. */
+export const threadUse = (textField: 'text' | 'message' = 'text'): CardUse => ({
+  titleMode: 'none',
+  showCount: false,
+  selectable: true,
+  textField,
+});
+
+/** The one card builder: an entry, topic, comment or message with its date, author, text and comment count. */
+export function entryCard(entry: EntrySummary | ThreadItem, key: string, use: CardUse): Required<CardModel> {
+  const { textField = 'text', selectable = false, ...options } = use;
+  const item = entry as EntrySummary & ThreadItem;
   return {
     key,
     card: {
-      date: textOf(entry.created_at),
-      user: recordOf<UserSummary>(entry.user),
-      text: textOf(entry.text),
-      title: textOf(entry.title),
-      commentsCount: entry.comments_count,
+      date: textOf(item.created_at),
+      user: recordOf<UserSummary>(item.user),
+      text: textOf(item[textField]),
+      title: textOf(item.title),
+      commentsCount: item.comments_count,
+      selectable,
       ...options,
     },
   };

@@ -11,7 +11,7 @@ import {
   type UserSummary,
 } from '../core';
 import type { ScreenContext } from '../shell/screen';
-import { isRecord, keysOf, records, type CardModel } from './cards';
+import { entryCard, isRecord, keysOf, records, type CardModel } from './cards';
 
 // Every operation shows the other party of the conversation, never the signed-in user.
 export const getUserPath = (dialog: DialogSummary, myself: UserSummary) => userPath(otherParticipant(dialog, myself));
@@ -25,18 +25,14 @@ export function getPostPath(dialog: DialogSummary, myself: UserSummary): string 
 
 export function dialogCards(dialogs: readonly DialogSummary[], myself: UserSummary): CardModel[] {
   const keys = keysOf(dialogs);
-  return dialogs.map((dialog, i) => ({
-    key: keys[i],
-    card: {
-      date: textOf(dialog.created_at),
-      user: otherParticipant(dialog, myself),
-      text: textOf(dialog.message),
+  return dialogs.map((dialog, i) =>
+    entryCard({ created_at: dialog.created_at, user: otherParticipant(dialog, myself), message: dialog.message }, keys[i], {
       titleMode: 'none',
-      title: '',
       target: getPostPath(dialog, myself),
       showCount: false,
-    },
-  }));
+      textField: 'message',
+    }),
+  );
 }
 
 export function createDialogs(ctx: ScreenContext) {

@@ -1,2 +1,2 @@
 export { default as EntryCard } from './EntryCard.vue';
-export type { CardModel } from './cards';
+export { CardKeys, entryCard, threadUse, type CardModel, type CardProps, type CardUse } from './cards';

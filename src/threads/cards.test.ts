@@ -1,9 +1,11 @@
 import { mount } from '@vue/test-utils';
 import { nextTick, shallowReactive } from 'vue';
 import { describe, expect, it } from 'vitest';
+import { settle } from '../core/testing';
 import type { ThreadItem } from '../core';
 import { ConversationProfile, ForumProfile } from '../markup';
 import ThreadCards from './ThreadCards.vue';
+import { threadCards } from './thread-cards';
 
 const item = (id: number): ThreadItem => ({
   id,
@@ -17,11 +19,32 @@ function mountCards(count: number, field: 'text' | 'message' = 'text') {
   const items = shallowReactive<ThreadItem[]>(Array.from({ length: count }, (_, i) => item(i + 1)));
   const host = document.createElement('div');
   document.body.append(host);
+  // Counts every redraw of a mounted component: a shown card must not redraw on append.
+  const redrawn = new Set<unknown>();
   const wrapper = mount(ThreadCards, {
     attachTo: host,
-    props: { items, keyOf: (it: ThreadItem) => 'k' + it.id, field, profile: field === 'text' ? ForumProfile : ConversationProfile },
+    props: {
+      items,
+      cardOf: threadCards((it: ThreadItem) => 'k' + it.id, field),
+      profile: field === 'text' ? ForumProfile : ConversationProfile,
+    },
+    slots: { after: '<a class="after">&gt; Quote</a>' },
+    global: {
+      mixins: [
+        {
+          updated(this: { $el: unknown; $options: { name?: string; __name?: string } }) {
+            if (this.$options.__name === 'EntryCard') redrawn.add(this.$el);
+          },
+        },
+      ],
+    },
   });
-  return { items, wrapper, host, cards: () => host.querySelectorAll('.thread-item') };
+  const cards = () => host.querySelectorAll('.thread-item');
+  /** Lets the list grow, a block per task, until every card is in. */
+  const grown = async () => {
+    while (cards().length < items.length) await settle();
+  };
+  return { items, wrapper, host, redrawn, cards, grown };
 }
 
 describe('ThreadCards', () => {
@@ -29,7 +52,8 @@ describe('ThreadCards', () => {
     ['into a partly filled block', 120, 3],
     ['filling a block and opening the next', 98, 5],
   ])('appending %s adds cards at the end and leaves the shown ones untouched', async (_name, count, added) => {
-    const { items, host, cards } = mountCards(count);
+    const { items, host, cards, redrawn, grown } = mountCards(count);
+    await grown();
     const before = [...cards()];
     const touched = new Set<Element>();
     const observer = new MutationObserver((records) => {
@@ -43,18 +67,33 @@ describe('ThreadCards', () => {
     observer.observe(host, { subtree: true, childList: true, attributes: true, characterData: true });
     items.push(...Array.from({ length: added }, (_, i) => item(count + i + 1)));
     await nextTick();
-    await Promise.resolve();
+    await settle();
     observer.disconnect();
     const after = [...cards()];
     expect(after).toHaveLength(count + added);
     expect(after.slice(0, count)).toEqual(before);
     expect(touched.size).toBe(0);
+    expect(redrawn.size).toBe(0);
     expect(after.at(-1)!.querySelector('.post__text')!.textContent).toContain('ответ ' + (count + added));
+    // Appended cards come with what the screen puts after each text.
+    expect(after.at(-1)!.querySelector('.post__text > .after')).not.toBeNull();
+  });
+
+  it('opens a long thread with its first block and adds one block per task; once open, appends show at once', async () => {
+    const { items, cards, grown } = mountCards(235);
+    expect(cards()).toHaveLength(50);
+    await settle();
+    expect(cards()).toHaveLength(100);
+    await grown();
+    await settle();
+    items.push(...Array.from({ length: 25 }, (_, i) => item(236 + i)));
+    await nextTick();
+    expect(cards()).toHaveLength(260);
   });
 
   it('shows private messages from their message member, selectable, and passes author taps on', async () => {
     const { wrapper, cards } = mountCards(2, 'message');
-    expect([...cards()].map((card) => card.querySelector('.post__text')!.textContent!.trim())).toEqual(['письмо 1', 'письмо 2']);
+    expect([...cards()].map((card) => card.querySelector('.post__content')!.textContent!.trim())).toEqual(['письмо 1', 'письмо 2']);
     expect(cards()[0].classList).toContain('post--selectable');
     await wrapper.find('.post__author').trigger('click');
     expect(wrapper.emitted('open')).toEqual([['/user/3']]);

@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { dialogThread, recordOf, textOf, type UserSummary } from '../core';
 import type { ScreenContext } from '../shell';
 import { ThreadFollower } from './follower';
+import { threadCards } from './thread-cards';
 
 interface DialogReply {
   recipient?: unknown;
@@ -18,7 +19,13 @@ export function createDialog(ctx: ScreenContext, playSound?: () => void) {
   });
   ctx.onRoute(() => follower.stopPolling());
 
-  return { folder, messages: follower.items, follower, open: (path: string) => ctx.push(path) };
+  return {
+    folder,
+    messages: follower.items,
+    cardOf: threadCards((item) => follower.keyOf(item), 'message'),
+    follower,
+    open: (path: string) => ctx.push(path),
+  };
 }
 
 export type DialogScreen = ReturnType<typeof createDialog>;

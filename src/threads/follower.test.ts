@@ -184,18 +184,21 @@ describe('ThreadFollower: one fetch at a time', () => {
     expect(h.ids()).toEqual([1, 2]);
   });
 
-  it('gives every card its own key, also for missing and repeated ids', async () => {
-    const h = follow({ 'GET /topic/7': { replies: [{ id: 1 }, { id: 1 }, {}, { id: 2 }] } });
+  it('keys cards like every list, by id or else position, and goes on across appends', async () => {
+    const h = follow({
+      'GET /topic/7': { replies: [{ id: 1 }, { id: 1 }, {}, { id: 2 }] },
+      'GET /topic/7/check': { new: 1 },
+      'GET /topic/7/get': [{ id: 2 }, { id: 5 }],
+    });
     await h.start();
-    const keys = h.follower.items.map((item) => h.follower.keyOf(item));
-    expect(new Set(keys).size).toBe(4);
-    expect(keys[0]).toBe('k1');
+    await h.tick();
+    expect(h.follower.items.map((item) => h.follower.keyOf(item))).toEqual(['id1', 'at1', 'at2', 'id2', 'at4', 'id5']);
   });
 });
 
 describe('ThreadFollower: sending', () => {
   it.each<[string, FakeReply, string, number]>([
-    ['"ok" clears the text, also what was typed meanwhile, and fetches', { status: 'ok' }, '', 1],
+    ['"ok" removes the sent text and keeps what was typed after it, then fetches', { status: 'ok' }, ' и ещё', 1],
     ['another status keeps the text', { status: 'error' }, 'привет и ещё', 0],
     ['no status keeps the text', {}, 'привет и ещё', 0],
     ['an error status keeps the text', fail(500), 'привет и ещё', 0],
@@ -211,6 +214,22 @@ describe('ThreadFollower: sending', () => {
     expect(h.follower.msgform).toBe(text);
     expect(h.pending('/topic/7/get?last=1')).toHaveLength(fetches);
     expect(h.sound).toHaveBeenCalledTimes(fetches);
+  });
+
+  it.each([
+    ['emptied', '', ''],
+    ['changed at its start', 'Привет и ещё', 'Привет и ещё'],
+    ['cut short', 'прив', 'прив'],
+    ['left as sent', 'привет', ''],
+  ])('"ok" after the text was %s while sending', async (_name, typed, left) => {
+    const h = follow({ 'GET /topic/7': loaded(1), 'POST /topic/7': held, 'GET /topic/7/get': [] });
+    await h.start();
+    h.follower.msgform = 'привет';
+    void h.follower.sendMsg();
+    h.follower.msgform = typed;
+    service.calls.at(-1)!.respond({ status: 'ok' });
+    await settle();
+    expect(h.follower.msgform).toBe(left);
   });
 
   it('"ok" while a fetch is in flight clears the text and sends no second fetch', async () => {
@@ -241,16 +260,25 @@ describe('ThreadFollower: sending', () => {
     expect(posts.map((call) => `POST ${call.path} ${JSON.stringify((call.body as { message: string }).message)}`)).toEqual(sent);
   });
 
-  it('is not locked: a second tap before the reply sends the same text again', async () => {
-    const h = follow({ 'GET /topic/7': loaded(), 'POST /topic/7': held });
+  it.each<[string, FakeReply, string]>([
+    ['"ok"', { status: 'ok' }, ''],
+    ['a refusal', { status: 'error' }, 'дважды'],
+    ['no connection', 'network', 'дважды'],
+  ])('a second tap while a send is under way sends nothing; after %s the next tap sends again', async (_name, reply, left) => {
+    const h = follow({ 'GET /topic/7': loaded(), 'POST /topic/7': held, 'GET /topic/7/get': [] });
     await h.start();
     h.follower.msgform = 'дважды';
     void h.follower.sendMsg();
     void h.follower.sendMsg();
-    expect(service.calls.filter((call) => call.method === 'POST').map((call) => call.body)).toEqual([
-      { message: 'дважды' },
-      { message: 'дважды' },
-    ]);
+    h.follower.msgform += '!';
+    void h.follower.sendMsg();
+    const posts = () => service.calls.filter((call) => call.method === 'POST');
+    expect(posts().map((call) => call.body)).toEqual([{ message: 'дважды' }]);
+    posts()[0].respond(reply);
+    await settle();
+    expect(h.follower.msgform).toBe(left + '!');
+    void h.follower.sendMsg();
+    expect(posts().map((call) => call.body)).toEqual([{ message: 'дважды' }, { message: left + '!' }]);
   });
 });
 

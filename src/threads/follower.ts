@@ -12,6 +12,7 @@ import {
   type ScreenScope,
   type ThreadItem,
 } from '../core';
+import { CardKeys } from '../screens';
 
 export type KeyField = 'id' | 'postcommentid';
 export type ItemsField = 'replies' | 'messages' | 'comments';
@@ -70,6 +71,8 @@ export class ThreadFollower {
   readonly items: ThreadItem[] = shallowReactive([]);
   /** True from sending a fetch until its reply or failure has been handled. */
   busy = false;
+  /** True from sending a message until its reply or failure has been handled. */
+  sending = false;
 
   private readonly scope: ScreenScope;
   private readonly thread: string;
@@ -79,8 +82,7 @@ export class ThreadFollower {
   private readonly playSound: () => void;
   private readonly text = ref('');
   private readonly keys = new WeakMap<ThreadItem, string>();
-  private readonly usedKeys = new Set<string>();
-  private spareKeys = 0;
+  private readonly cardKeys = new CardKeys();
   private cancelTimer?: () => void;
 
   constructor(options: FollowerOptions) {
@@ -113,7 +115,7 @@ export class ThreadFollower {
     return '0';
   }
 
-  /** A stable card key per item: its key field, or its position when that is missing or repeated. */
+  /** A stable card key per item, by the one scheme of every card list (given out as items are appended). */
   keyOf(item: ThreadItem): string {
     return this.keys.get(item) ?? '';
   }
@@ -161,15 +163,27 @@ export class ThreadFollower {
     );
   }
 
-  /** Sends the text exactly as typed; on "ok" clears it (with whatever was typed since) and fetches. */
+  /**
+   * Sends the text exactly as typed. While a send is under way a further tap sends nothing,
+   * so a slow double tap posts once. On "ok" only the sent text goes: what was typed after it
+   * stays, and a text the user changed otherwise stays whole. Then what is new is fetched.
+   */
   sendMsg(): Promise<void> {
     const message = this.msgform;
-    if (message.length === 0) return Promise.resolve();
-    return this.scope.settle(sendMessage(this.thread, message), (reply) => {
-      if (!isDone(reply)) return;
-      this.msgform = '';
-      void this.fetchNew();
-    });
+    if (message.length === 0 || this.sending) return Promise.resolve();
+    this.sending = true;
+    return this.scope.settle(
+      sendMessage(this.thread, message),
+      (reply) => {
+        this.sending = false;
+        if (!isDone(reply)) return;
+        if (this.msgform.startsWith(message)) this.msgform = this.msgform.slice(message.length);
+        void this.fetchNew();
+      },
+      () => {
+        this.sending = false;
+      },
+    );
   }
 
   /** Cancels the poll timer if it runs; nothing restarts it. */
@@ -186,13 +200,7 @@ export class ThreadFollower {
   private append(list: readonly unknown[]): void {
     const fresh = list.filter(isRecord);
     if (fresh.length === 0) return;
-    for (const item of fresh) {
-      const marker = textOf(item[this.keyField]);
-      let key = 'k' + marker;
-      if (marker === '' || this.usedKeys.has(key)) key = 'n' + this.spareKeys++;
-      this.usedKeys.add(key);
-      this.keys.set(item, key);
-    }
+    for (const item of fresh) this.keys.set(item, this.cardKeys.next(item));
     this.items.push(...fresh);
   }
 

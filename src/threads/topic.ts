@@ -1,7 +1,9 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { recordOf, textOf, topicThread, type EntrySummary } from '../core';
+import { entryCard, threadUse } from '../screens';
 import type { ScreenContext } from '../shell';
 import { ThreadFollower } from './follower';
+import { threadCards } from './thread-cards';
 
 interface TopicReply {
   topic?: unknown;
@@ -22,7 +24,15 @@ export function createTopic(ctx: ScreenContext, playSound?: () => void) {
   });
   ctx.onRoute(() => follower.stopPolling());
 
-  return { folder, post, comments: follower.items, follower, open: (path: string) => ctx.push(path) };
+  return {
+    folder,
+    post,
+    entry: computed(() => post.value && entryCard(post.value, 'entry', threadUse())),
+    comments: follower.items,
+    cardOf: threadCards((item) => follower.keyOf(item)),
+    follower,
+    open: (path: string) => ctx.push(path),
+  };
 }
 
 export type TopicScreen = ReturnType<typeof createTopic>;

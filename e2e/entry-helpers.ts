@@ -1,0 +1,79 @@
+// Shared steps of the blog entry screen's browser tests.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:https';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { topPage } from './harness/browser';
+import { cards, titleIs } from './browse-helpers';
+
+/** Opens an entry of a blog from the blog's list, as a person would; gives the entry's path. */
+export async function openEntry(page: Page, blog: string, title: string): Promise<string> {
+  if (!page.url().endsWith('/blog/' + blog)) {
+    await page.goto(new URL('/blog/' + blog, page.url()).href);
+  }
+  const card = cards(page).filter({ has: page.locator('.post__title', { hasText: title }) });
+  await card.locator('.post__text').click({ position: { x: 5, y: 5 } });
+  await expect.poll(() => page.url()).toMatch(/\/post\/\d+$/);
+  await titleIs(page, title);
+  return new URL(page.url()).pathname;
+}
+
+export const composer = (page: Page) => topPage(page).locator('.composer');
+export const field = (page: Page) => composer(page).locator('textarea');
+export const comments = (page: Page) => topPage(page).locator('.thread-item');
+
+/** Taps a tool of the panel by its name, opening the panel first. */
+export async function tool(page: Page, name: string): Promise<void> {
+  const toggle = composer(page).getByRole('button', { name: 'Показать инструменты' });
+  if (await toggle.isVisible()) await toggle.click();
+  await composer(page).getByRole('button', { name, exact: true }).click();
+}
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core');
+
+/**
+ * Critical and serious findings of axe-core on the screen on top and its dialogs, leaving out
+ * the side menu (not this screen's) and the fragments rendered from service markup.
+ */
+export async function axeFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const context = { include: ['.ion-page:not(.ion-page-hidden)', '.cdialog', 'ion-alert'], exclude: ['ion-menu', '.post__content'] };
+    const result = await axe.run(context, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+/**
+ * A stand-in for SoundCloud's API host on this machine, over TLS with a throwaway certificate:
+ * the browser follows the resolve reply's redirect over the network, where no route intercepts,
+ * so the redirect target must really answer. Chromium reaches it through a host resolver rule.
+ */
+export async function fakeSoundCloudHost(): Promise<{ args: string[]; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'vellaro-sc-'));
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=api.soundcloud.com',
+    '-addext', 'subjectAltName=DNS:api.soundcloud.com', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+  ], { stdio: 'ignore' });
+  const server = createServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, (_req, res) => {
+    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'application/json' });
+    res.end('{}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    args: [`--host-resolver-rules=MAP api.soundcloud.com 127.0.0.1:${port}`, '--ignore-certificate-errors'],
+    close: async () => {
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fail, fakeService, held, notJson, settle, type FakeReply, type FakeService } from '../core/testing';
+import { createTestShell } from '../shell/testing';
+import { createBlogPost } from './blog-post';
+import type { LinkDialogs } from './composer';
+
+let service: FakeService;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  service?.restore();
+  vi.useRealTimers();
+});
+
+const T = '/blog/alice/post/12';
+const author = { id: 3, nickname: 'Борис', sign: 'подпись' };
+const entry = { id: 500, title: 'Первый снег', created_at: '01.12.2024 10:00', text: 'Снег!', user: author, can_comment: true, comments_count: 2 };
+const reply = (post: unknown = entry, comments: unknown[] = [
+  { id: 900, postcommentid: 1, text: 'Красота' },
+  { id: 901, postcommentid: 2, text: 'Да' },
+]) => ({ post, comments });
+
+const noDialogs: LinkDialogs = { user: async () => undefined, audio: async () => undefined, video: async () => undefined };
+
+/** The entry screen over the blog, with the first load answered by `first`. */
+function open(first: FakeReply = reply(), path = T) {
+  service = fakeService({
+    [`GET ${T}`]: first,
+    [`GET ${T}/check`]: { new: 0 },
+    [`GET ${T}/get`]: [],
+    [`POST ${T}`]: { status: 'ok' },
+  });
+  const shell = createTestShell('');
+  shell.go('push', '/blog/alice');
+  const sound = vi.fn();
+  const screen = createBlogPost(shell.go('push', path)!, { playSound: sound, dialogs: noDialogs });
+  const checks = () => service.sent.filter((line) => line.includes('/check?last='));
+  const tick = async () => {
+    vi.advanceTimersByTime(30000);
+    await settle();
+  };
+  return { shell, screen, sound, checks, tick };
+}
+
+describe('BlogPost screen', () => {
+  it('shows the entry number until the first reply, then the entry with its comments and its title', async () => {
+    const { screen } = open();
+    expect(screen.folder.value).toBe('12');
+    expect([screen.post.value, screen.comments.length, screen.canComment.value]).toEqual([undefined, 0, false]);
+    expect(service.sent).toEqual([`GET ${T}`]);
+    await settle();
+    expect(screen.folder.value).toBe('Первый снег');
+    expect(screen.post.value).toEqual(entry);
+    expect(screen.comments.map((c) => c.text)).toEqual(['Красота', 'Да']);
+    expect(screen.canComment.value).toBe(true);
+  });
+
+  it('shows the entry as a card without title and count, selectable, whose author opens the profile', async () => {
+    const { screen, shell } = open();
+    await settle();
+    expect(screen.entry.value?.card).toMatchObject({ titleMode: 'none', showCount: false, selectable: true, text: 'Снег!', date: '01.12.2024 10:00' });
+    expect(screen.cardOf(screen.comments[0]).card).toMatchObject({ titleMode: 'none', selectable: true, text: 'Красота' });
+    screen.open('/user/3');
+    expect(shell.paths.at(-1)).toBe('/user/3');
+  });
+
+  it('builds its thread from the route, each segment percent-encoded', async () => {
+    service = fakeService({});
+    const shell = createTestShell('');
+    createBlogPost(shell.go('push', '/blog/a%20b/post/1%3Fx')!, { dialogs: noDialogs });
+    expect(service.sent).toEqual(['GET /blog/a%20b/post/1%3Fx']);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['true', true, true],
+    ['false', false, false],
+    ['missing', undefined, false],
+    ['the text "true"', 'true', false],
+    ['1', 1, false],
+  ])('can_comment %s: the form shows: %s', async (_name, value, shows) => {
+    const { screen } = open(reply({ ...entry, can_comment: value }));
+    await settle();
+    expect(screen.canComment.value).toBe(shows);
+  });
+
+  it.each<[string, unknown[], string]>([
+    ['the postcommentid of the last comment, not its id', reply().comments, '2'],
+    ['0 on an entry without comments', [], '0'],
+  ])('polls every 30 seconds with %s', async (_name, comments, last) => {
+    const { tick, checks } = open(reply(entry, comments));
+    await settle();
+    vi.advanceTimersByTime(29999);
+    expect(checks()).toEqual([]);
+    await tick();
+    expect(checks()).toEqual([`GET ${T}/check?last=${last}`]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an error status', fail(500)],
+    ['a body that is not JSON', notJson],
+    ['a list', []],
+  ])('a first load answered with %s keeps the number as title and shows nothing, not even the form', async (_name, first) => {
+    const { screen, tick, checks } = open(first);
+    await settle();
+    await tick();
+    expect([screen.folder.value, screen.post.value, screen.comments.length, screen.canComment.value]).toEqual(['12', undefined, 0, false]);
+    expect(checks()).toEqual([]);
+  });
+
+  it('a reply without an entry shows no entry card and no form', async () => {
+    const { screen } = open({ comments: [{ id: 1, postcommentid: 1, text: 'x' }] });
+    await settle();
+    expect([screen.entry.value, screen.canComment.value, screen.comments.length]).toEqual([undefined, false, 1]);
+  });
+
+  it('stops polling at the first route change and does not resume on back; the title stays', async () => {
+    const { shell, screen, tick, checks } = open();
+    await settle();
+    await tick();
+    screen.open('/user/3');
+    shell.back();
+    await tick();
+    await tick();
+    expect(checks()).toHaveLength(1);
+    expect(screen.folder.value).toBe('Первый снег');
+  });
+
+  it('a closed screen drops its late first reply and never polls', async () => {
+    const { shell, screen, tick, checks } = open(held);
+    shell.back();
+    service.calls[0].respond(reply());
+    await settle();
+    await tick();
+    expect([screen.folder.value, screen.comments.length, checks().length]).toEqual(['12', 0, 0]);
+  });
+
+  it('the composer writes into the follower\'s text, also where no form shows, and the send posts it', async () => {
+    const { screen } = open(reply({ ...entry, can_comment: false }));
+    await settle();
+    screen.composer.getQuote('Красота');
+    screen.composer.addTag('B');
+    expect(screen.follower.msgform).toBe('\r\n> Красота[B][/B]');
+    await screen.follower.sendMsg();
+    await settle();
+    expect(service.calls.find((call) => call.method === 'POST')?.body).toEqual({ message: '\r\n> Красота[B][/B]' });
+    expect(screen.follower.msgform).toBe('');
+    expect(service.sent.at(-1)).toBe(`GET ${T}/get?last=2`);
+  });
+});
