@@ -34,14 +34,15 @@ export async function tool(page: Page, name: string): Promise<void> {
   await composer(page).getByRole('button', { name, exact: true }).click();
 }
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core');
+// Evaluated through the driver rather than added as a script tag, which the page's policy refuses.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
 
 /**
  * Critical and serious findings of axe-core on the screen on top and its dialogs, leaving out
  * the side menu (not this screen's) and the fragments rendered from service markup.
  */
 export async function axeFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axeSource });
+  await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const context = { include: ['.ion-page:not(.ion-page-hidden)', '.cdialog', 'ion-alert'], exclude: ['ion-menu', '.post__content'] };
