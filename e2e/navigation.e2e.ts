@@ -100,10 +100,20 @@ test('a shared link opens its screen, and an unknown path a small page with the 
   expect(session.problems).toEqual([]);
 });
 
-test('a swipe from the left edge means back', async () => {
+/** The installed app window, which has no back gesture of its own: what `display-mode` tells. */
+function installedWindow() {
+  const real = window.matchMedia.bind(window);
+  window.matchMedia = (query: string) =>
+    /display-mode: (standalone|fullscreen)/.test(query)
+      ? ({ matches: true, media: query, addEventListener() {}, removeEventListener() {} } as unknown as MediaQueryList)
+      : real(query);
+}
+
+test('in the installed app window a swipe from the left edge goes back one screen', async () => {
   session = await openApp('/', { viewport: phone });
   const { page } = session;
   await signIn(page);
+  await session.context.addInitScript(installedWindow);
   await page.goto(session.baseUrl + '/forum/flood');
   await topPage(page).locator('.post__text').first().click();
   await page.waitForURL(/\/topic\/\d+$/);

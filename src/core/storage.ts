@@ -1,9 +1,10 @@
-import { get, set } from 'idb-keyval';
+import { del, get, set } from 'idb-keyval';
 
 /** The app's private key-value storage: IndexedDB of this origin. */
 export interface KeyValueStorage {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export const indexedDbStorage: KeyValueStorage = {
@@ -12,6 +13,7 @@ export const indexedDbStorage: KeyValueStorage = {
     return typeof value === 'string' ? value : undefined;
   },
   write: (key, value) => set(key, value),
+  remove: (key) => del(key),
 };
 
 let storage: KeyValueStorage = indexedDbStorage;
@@ -27,4 +29,9 @@ export function readKey(key: string): Promise<string | undefined> {
 /** Writes are not waited for; a failed write leaves the old value. */
 export function writeKey(key: string, value: string): void {
   storage.write(key, value).catch(() => undefined);
+}
+
+/** Like writes, removals are not waited for. */
+export function removeKey(key: string): void {
+  storage.remove(key).catch(() => undefined);
 }

@@ -19,7 +19,8 @@ import { getBlogPath, textOf, useAccountStore, type StoredUser } from '../core';
 
 export interface MenuPage {
   title: string;
-  url: string;
+  /** None for "Мой дневник" until a user record with a name exists. */
+  url: string | undefined;
   iosIcon: string;
   mdIcon: string;
 }
@@ -46,9 +47,11 @@ export function appPagesFor(user: StoredUser): MenuPage[] {
 export const hasUser = (user: StoredUser) => Object.keys(user).length > 0;
 
 export function useSideMenu() {
-  const { user } = useAccountStore();
+  const { user, token } = useAccountStore();
   // Moves only by taps on pages, never from the current route.
   const selectedIndex = ref(0);
   const appPages = computed(() => appPagesFor(user.value));
-  return { user, selectedIndex, appPages };
+  /** Nobody signed in: every path leads to the sign-in screen, so the rows do nothing. */
+  const signedIn = computed(() => Boolean(token.value));
+  return { user, selectedIndex, appPages, signedIn };
 }
