@@ -27,8 +27,11 @@ export async function fromMenu(page: Page, label: string): Promise<void> {
   }
   await page.locator('ion-menu').getByText(label, { exact: true }).click();
   // The forums keep the menu open over the screen; a tap beside it closes it, as a person would.
-  if (await page.locator('ion-menu.show-menu ion-backdrop').isVisible()) {
-    await page.locator('ion-menu.show-menu ion-backdrop').click({ position: { x: 5, y: 5 } });
+  const backdrop = page.locator('ion-menu.show-menu ion-backdrop');
+  if (await backdrop.isVisible()) {
+    // Beside the menu, which covers the backdrop's left part.
+    const { width } = (await backdrop.boundingBox())!;
+    await backdrop.click({ position: { x: width - 5, y: 5 } });
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   }
 }

@@ -149,3 +149,31 @@ test('back at once after opening a topic shows the forum again, not the closed t
   }
   expect(session.problems).toEqual([]);
 });
+
+test('a forum opened over another and left at once leaves the first its own title and topics', async () => {
+  session = await openApp('/', { viewport: wide });
+  const { page } = session;
+  await signIn(page);
+  const cardTitles = () => topPage(page).locator('.post__title').allTextContents();
+  await page.locator('ion-menu').getByText('Флуд').click();
+  await expect.poll(() => topPage(page).locator('ion-title').first().textContent()).toBe('Флуд');
+  await expect.poll(async () => (await cardTitles()).length).toBeGreaterThan(0);
+  const flood = await cardTitles();
+
+  // The other forum's reply comes late, after the user is back.
+  const late: string[] = [];
+  await page.route('**/api/v1/forum/discussion', async (route) => {
+    late.push(route.request().url());
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue().catch(() => undefined);
+  });
+  await page.locator('ion-menu').getByText('Просто общение').click();
+  await page.waitForURL(/\/forum\/discussion$/);
+  await page.goBack();
+  await page.waitForURL(/\/forum\/flood$/);
+  await page.waitForTimeout(2500);
+  expect(late).toHaveLength(1);
+  expect(await topPage(page).locator('ion-title').first().textContent()).toBe('Флуд');
+  expect(await cardTitles()).toEqual(flood);
+  expect(session.problems).toEqual([]);
+});

@@ -18,6 +18,8 @@ import './theme.css';
 const accountLoaded = loadAccountStore();
 
 // 2. Routes and navigation. Every screen is its own chunk.
+// Screens load straight from their files here: through the folders' faces they would pull
+// shared pieces into the first load.
 const router = createRouter({
   history: createWebHistory('/'),
   routes: buildRoutes({

@@ -1,4 +1,5 @@
 import type { RouteRecordNormalized, Router } from 'vue-router';
+import { wellFormed } from '../core';
 import type { RouteState } from './current-route';
 
 type Located = { path: string; params: Record<string, string | string[] | undefined>; matched: RouteRecordNormalized[] };
@@ -62,6 +63,7 @@ export function resolvePath(path: string, current: string): string {
  * cannot even take (text that cannot be a URL).
  */
 export function resolveTarget(router: Router, path: string, current: string): RouteState | undefined {
+  if (wellFormed(path) !== path) return undefined;
   try {
     const location = router.resolve(resolvePath(path, current));
     const redirect = location.matched[0]?.redirect;

@@ -78,10 +78,39 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
       document.addEventListener('ionViewDidEnter', done, true);
     });
 
-  let queue: Promise<void> = Promise.resolve();
-  const serial = (job: () => Promise<void>): Promise<void> => {
-    queue = queue.then(job).catch(() => undefined);
-    return queue;
+  // One navigation acts at a time, after the page transition before it, and decides on the stack
+  // as it then is. A move of the browser's history goes first: it has already happened, so what the
+  // app asked for meanwhile is decided after it.
+  let acting: Promise<void> = Promise.resolve();
+  let historyWaiting = 0;
+  async function turn(fromHistory: boolean): Promise<() => void> {
+    if (fromHistory) historyWaiting += 1;
+    try {
+      for (;;) {
+        const [before, busy] = [transition, acting];
+        await before;
+        await busy;
+        if (before === transition && busy === acting && (fromHistory || historyWaiting === 0)) {
+          let done!: () => void;
+          acting = new Promise<void>((resolve) => (done = resolve));
+          return done;
+        }
+        // Something else went first; wait for it too.
+        await Promise.resolve();
+      }
+    } finally {
+      if (fromHistory) historyWaiting -= 1;
+    }
+  }
+  const serial = async (fromHistory: boolean, job: () => Promise<void>): Promise<void> => {
+    const done = await turn(fromHistory);
+    try {
+      await job();
+    } catch {
+      // A failed navigation changes nothing; the next one decides anew.
+    } finally {
+      done();
+    }
   };
 
   /** The decision of the navigation the navigator itself starts next; its guard claims it. */
@@ -146,11 +175,7 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
     await within(stack.opened());
   }
 
-  const request = (make: () => NavRequest) =>
-    serial(async () => {
-      await transition;
-      await carryOut(decide(state(false), make()));
-    });
+  const request = (make: () => NavRequest) => serial(false, async () => carryOut(decide(state(false), make())));
 
   /** A move through the history that the router reports: back, forward, a swipe, or the start. */
   async function arrival(to: RouteLocationNormalized, position: number, goingBack: boolean): Promise<boolean | string> {
@@ -184,8 +209,7 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
     // A second back while the first one runs does nothing more: undone at once, before the user moves on.
     if (backing && decide(state(true), { kind: 'arrive', position, target: routeStateOf(to) }).kind === 'refuse') return false;
     return new Promise<boolean | string>((resolve) => {
-      void serial(async () => {
-        await transition;
+      void serial(true, async () => {
         const answer = await arrival(to, position, false);
         resolve(answer);
         const decision = decisions.get(to);
