@@ -30,7 +30,15 @@ async function walkBack(page: Page): Promise<string[]> {
   }
 }
 
-const menu = (page: Page, label: string) => page.locator('ion-menu').getByText(label, { exact: true }).click();
+/** Taps a menu row; "A & B" taps two in the same moment, as two fingers would. */
+async function menu(page: Page, label: string): Promise<void> {
+  const labels = label.split(' & ');
+  if (labels.length === 1) return page.locator('ion-menu').getByText(label, { exact: true }).click();
+  await page.evaluate((texts) => {
+    const rows = [...document.querySelectorAll<HTMLElement>('ion-menu ion-item')];
+    for (const text of texts) rows.find((row) => row.textContent?.trim() === text)?.click();
+  }, labels);
+}
 
 // [what the user does, in order: a menu row, "back" (the browser's), or a pause in ms; the stack after]
 const sequences: Array<[string, Array<string | number>, string[]]> = [
@@ -39,6 +47,7 @@ const sequences: Array<[string, Array<string | number>, string[]]> = [
   ['a forum, another 250 ms later, back 250 ms later', ['Флуд', 250, 'Просто общение', 250, 'back'], ['Просто общение', 'Дневник Алисы']],
   ['a forum, back 150 ms later, another forum 150 ms later', ['Флуд', 150, 'back', 150, 'Просто общение'], ['Просто общение', 'Дневник Алисы']],
   ['a forum, "Главная" 200 ms later, a forum 200 ms later', ['Флуд', 200, 'Главная', 200, 'Просто общение'], ['Просто общение', 'Лента записей сайта']],
+  ['"Главная" and a forum in the same moment', ['Главная & Флуд'], ['Флуд', 'Лента записей сайта']],
   ['two forums, then two backs 150 ms apart: the second does nothing more', ['Флуд', 'Просто общение', 1500, 'back', 150, 'back'], ['Флуд', 'Дневник Алисы']],
 ];
 

@@ -54,6 +54,32 @@ test('a restart with the stored token skips the form', async () => {
   }
 });
 
+test('a restart at a shared link with the stored token opens it straight away, never the form', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'vellaro-profile-'));
+  try {
+    const first = await open('/', { profile });
+    await signIn(first.page, 'boris');
+    await first.close();
+    sessions.pop();
+
+    const second = await open('/', { profile, viewport: wide });
+    const { page } = second;
+    await page.waitForURL(/\/blog\/boris$/);
+    await expect.poll(() => topPage(page).locator('ion-title').first().textContent()).toBe('Борис о музыке');
+    const seen: string[] = [];
+    page.on('framenavigated', (frame) => seen.push(new URL(frame.url()).pathname));
+    page.on('request', (request) => seen.push(new URL(request.url()).pathname));
+    await page.goto(second.baseUrl + '/forum/flood');
+    await expect.poll(() => topPage(page).locator('ion-title').first().textContent()).toBe('Флуд');
+    expect(seen.filter((path) => path.startsWith('/login') || path === '/api/v1/test')).toEqual([]);
+    expect(second.problems).toEqual([]);
+    await second.close();
+    sessions.pop();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
 test('a wrong password changes nothing and shows nothing', async () => {
   const session = await open('/');
   const { page } = session;

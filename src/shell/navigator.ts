@@ -172,7 +172,6 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
       planned = undefined;
       outletShown.value = true;
     }
-    await within(stack.opened());
   }
 
   const request = (make: () => NavRequest) => serial(false, async () => carryOut(decide(state(false), make())));

@@ -21,7 +21,6 @@ export class ScreenStack {
   readonly screens: Screen[] = shallowReactive([]);
   /** Where the next screen to open goes. */
   private entering?: { index: number; position: number };
-  private whenOpened: Array<() => void> = [];
 
   constructor(readonly current: CurrentRoute) {}
 
@@ -90,14 +89,7 @@ export class ScreenStack {
     scope.onClose(() => {
       if (!screen.pending) this.remove(screen);
     });
-    for (const done of this.whenOpened.splice(0)) done();
     return screen;
-  }
-
-  /** Resolves once the screen that the last decision lets in has opened (at once when none is awaited). */
-  opened(): Promise<void> {
-    if (!this.entering) return Promise.resolve();
-    return new Promise((resolve) => this.whenOpened.push(resolve));
   }
 
   private enter(index: number, position: number): void {
