@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetAccountStore, useAccountStore } from './account';
 import { checkNew, dialogThread, entryThread, getNew, loadBlog, loadForum, loadThread, loadUser, requestToken, sendMessage, sendPost, testToken, topicThread } from './api';
 import { getBlogPath, getDialogPath, getEntryPath, getTopicPath, getUserPath, isAppPath, textOf } from './records';
@@ -83,6 +83,29 @@ describe('in-app paths from records', () => {
         expect(/\p{Cs}/u.test(textOf(text))).toBe(false);
       }),
     );
+  });
+});
+
+describe('engines without their own well-formed check', () => {
+  it('give the same results', async () => {
+    const proto = String.prototype as { isWellFormed?: unknown; toWellFormed?: unknown };
+    const saved = { isWellFormed: proto.isWellFormed, toWellFormed: proto.toWellFormed };
+    delete proto.isWellFormed;
+    delete proto.toWellFormed;
+    try {
+      vi.resetModules();
+      const old = await import('./segments');
+      expect([old.wellFormed('a' + lone + 'b'), old.wellFormed('😀'), old.isSegmentText(lone), old.queryValue(lone), old.pathSegment('книги')]).toEqual([
+        'a\ufffdb',
+        '😀',
+        false,
+        '',
+        '%D0%BA%D0%BD%D0%B8%D0%B3%D0%B8',
+      ]);
+    } finally {
+      Object.assign(proto, saved);
+      vi.resetModules();
+    }
   });
 });
 

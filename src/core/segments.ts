@@ -5,14 +5,20 @@
 const loneSurrogate = /\p{Cs}/u;
 const loneSurrogates = /\p{Cs}/gu;
 
+// The engine's own check where it has one (ES2024): texts are checked at every redraw that shows them.
+type Checked = { isWellFormed?: () => boolean; toWellFormed?: () => string };
+const native = typeof (String.prototype as Checked).isWellFormed === 'function';
+const isWellFormed = (text: string) => (native ? (text as Checked).isWellFormed!() : !loneSurrogate.test(text));
+
 /** Text as shown: an unpaired surrogate becomes the replacement character U+FFFD. */
 export function wellFormed(text: string): string {
-  return loneSurrogate.test(text) ? text.replace(loneSurrogates, '\uFFFD') : text;
+  if (isWellFormed(text)) return text;
+  return native ? (text as Checked).toWellFormed!() : text.replace(loneSurrogates, '\uFFFD');
 }
 
 /** Whether text (decoded) can stand as one path segment: not empty, not "." or "..", well-formed. */
 export function isSegmentText(text: string): boolean {
-  return text !== '' && text !== '.' && text !== '..' && !loneSurrogate.test(text);
+  return text !== '' && text !== '.' && text !== '..' && isWellFormed(text);
 }
 
 /** One percent-encoded path segment from an outside value, or undefined when the value cannot be one. */
@@ -24,7 +30,7 @@ export function pathSegment(value: unknown): string | undefined {
 /** One encoded query value; malformed text reads as empty rather than throwing. */
 export function queryValue(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
-  return loneSurrogate.test(text) ? '' : encodeURIComponent(text);
+  return isWellFormed(text) ? encodeURIComponent(text) : '';
 }
 
 /** A path with each value as one encoded segment; undefined when a value cannot be one. */

@@ -55,7 +55,7 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
     return typeof state?.position === 'number' ? state.position : 0;
   };
   const target = (path: string) => resolveTarget(router, path, current.path);
-  const state = (goingBack = backing): NavState => ({
+  const state = (goingBack: boolean): NavState => ({
     slots: stack.screens,
     signedIn: signedIn(),
     goingBack,
@@ -90,13 +90,12 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
         const [before, busy] = [transition, acting];
         await before;
         await busy;
+        // Unless something else went first meanwhile: then wait for that too.
         if (before === transition && busy === acting && (fromHistory || historyWaiting === 0)) {
           let done!: () => void;
           acting = new Promise<void>((resolve) => (done = resolve));
           return done;
         }
-        // Something else went first; wait for it too.
-        await Promise.resolve();
       }
     } finally {
       if (fromHistory) historyWaiting -= 1;
@@ -177,12 +176,12 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
   const request = (make: () => NavRequest) => serial(false, async () => carryOut(decide(state(false), make())));
 
   /** A move through the history that the router reports: back, forward, a swipe, or the start. */
-  async function arrival(to: RouteLocationNormalized, position: number, goingBack: boolean): Promise<boolean | string> {
+  async function arrival(to: RouteLocationNormalized, position: number): Promise<boolean | string> {
     if (!started) {
       started = true;
       if (options.ready) await within(options.ready);
     }
-    const decision = decide(state(goingBack), { kind: 'arrive', position, target: routeStateOf(to) });
+    const decision = decide(state(false), { kind: 'arrive', position, target: routeStateOf(to) });
     switch (decision.kind) {
       case 'refuse':
         return false;
@@ -204,12 +203,12 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
       return true;
     }
     const position = historyPosition();
-    if (travelling) return arrival(to, position, false);
+    if (travelling) return arrival(to, position);
     // A second back while the first one runs does nothing more: undone at once, before the user moves on.
     if (backing && decide(state(true), { kind: 'arrive', position, target: routeStateOf(to) }).kind === 'refuse') return false;
     return new Promise<boolean | string>((resolve) => {
       void serial(true, async () => {
-        const answer = await arrival(to, position, false);
+        const answer = await arrival(to, position);
         resolve(answer);
         const decision = decisions.get(to);
         if (answer !== true || !decision) return;
