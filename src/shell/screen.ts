@@ -58,6 +58,8 @@ export function frameStateOf(screen: Screen, stack: ScreenStack, navigator: Navi
   };
 }
 
+/** Gives the frames of a screen's page what they need to know about the screen. */
+export const provideFrameState = (state: FrameState) => provide(frameKey, state);
 export const useFrameState = () => inject(frameKey, undefined);
 
 let active: Shell | undefined;
@@ -70,7 +72,7 @@ export function installShell(shell: Shell): void {
 export function useScreen(): ScreenContext {
   if (!active) throw new Error('shell is not installed');
   const screen = active.stack.open();
-  provide(frameKey, frameStateOf(screen, active.stack, active.navigator));
+  provideFrameState(frameStateOf(screen, active.stack, active.navigator));
   onUnmounted(() => screen.scope.close());
   return contextFor(screen, active);
 }
