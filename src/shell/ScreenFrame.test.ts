@@ -1,26 +1,26 @@
 import { mount } from '@vue/test-utils';
-import { computed, defineComponent, h, ref } from 'vue';
+import { computed, h, ref, type SetupContext } from 'vue';
 import { describe, expect, it } from 'vitest';
 import ScreenFrame from './ScreenFrame.vue';
 import { provideFrameState } from './screen';
 
 // Ionic's elements drawn as plain ones: what matters here is which the frame puts where.
-const plain = (tag: string) => defineComponent({ inheritAttrs: true, setup: (_, { slots }) => () => h(tag, slots.default?.()) });
+const plain = (tag: string) => ({ setup: (_: unknown, { slots }: SetupContext) => () => h(tag, slots.default?.()) });
 const stubs = Object.fromEntries(
   ['IonPage', 'IonHeader', 'IonToolbar', 'IonButtons', 'IonTitle', 'IonContent', 'IonFooter', 'IonMenuButton'].map((name) => [name, plain('div')]),
 );
-stubs.IonBackButton = defineComponent({ inheritAttrs: true, setup: () => () => h('button', 'Назад') });
+stubs.IonBackButton = { setup: () => () => h('button', 'Назад') };
 
 function frame(state: { below: boolean; replaced: boolean }, props: Record<string, unknown> = {}) {
   const backs: string[] = [];
   const below = ref(state.below);
   const replaced = ref(state.replaced);
-  const Screen = defineComponent({
+  const Screen = {
     setup() {
       provideFrameState({ canGoBack: computed(() => below.value), replaced: computed(() => replaced.value), back: () => backs.push('back') });
       return () => h(ScreenFrame, { folder: 'Флуд', ...props }, { default: () => h('p', { class: 'own' }, 'темы') });
     },
-  });
+  };
   return { wrapper: mount(Screen, { global: { stubs } }), backs, below, replaced };
 }
 
