@@ -31,20 +31,45 @@ export default [
     },
   },
   {
-    // Other folders use a subsystem through its index, not its inner files.
-    files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/**/*.test.ts', 'src/main.ts'],
+    // HTML from the service enters the page in one place, through the sanitiser. Its tag is
+    // always a plain element, never a component.
+    files: ['src/markup/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off', 'vue/no-v-text-v-html-on-component': 'off' },
+  },
+  ...folderRules(),
+];
+
+/**
+ * Other folders use a subsystem through its index, not its inner files, and imports flow one way:
+ * authoring, threads → screens → shell, markup → core. Test helpers (testing.ts) and tests may
+ * reach into another folder's test helpers.
+ */
+function folderRules() {
+  const folders = ['core', 'markup', 'shell', 'screens', 'threads', 'authoring'];
+  const below = {
+    core: [],
+    markup: ['core'],
+    shell: ['core', 'markup'],
+    screens: ['core', 'markup', 'shell'],
+    threads: ['core', 'markup', 'shell', 'screens'],
+    authoring: ['core', 'markup', 'shell', 'screens', 'threads'],
+  };
+  return folders.map((folder) => ({
+    files: [`src/${folder}/**/*.{ts,vue}`],
+    ignores: ['src/**/*.test.ts', 'src/**/testing.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: ['../markup/*', '!../markup/index'], message: 'Import markup through its index.' },
-            { group: ['../screens/*', '!../screens/index'], message: 'Import screens through their index.' },
-            { group: ['../threads/*', '!../threads/index'], message: 'Import threads through their index.' },
-          ],
+          patterns: folders
+            .filter((other) => other !== folder)
+            .map((other) =>
+              below[folder].includes(other)
+                ? { group: [`../${other}/*`, `!../${other}/index`], message: `Import ${other} through its index.` }
+                : { group: [`../${other}`, `../${other}/*`], message: `${folder} does not depend on ${other}.` },
+            ),
         },
       ],
     },
-  },
-];
+  }));
+}

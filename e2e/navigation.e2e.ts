@@ -100,10 +100,20 @@ test('a shared link opens its screen, and an unknown path a small page with the 
   expect(session.problems).toEqual([]);
 });
 
-test('a swipe from the left edge means back', async () => {
+/** The installed app window, which has no back gesture of its own: what `display-mode` tells. */
+function installedWindow() {
+  const real = window.matchMedia.bind(window);
+  window.matchMedia = (query: string) =>
+    /display-mode: (standalone|fullscreen)/.test(query)
+      ? ({ matches: true, media: query, addEventListener() {}, removeEventListener() {} } as unknown as MediaQueryList)
+      : real(query);
+}
+
+test('in the installed app window a swipe from the left edge goes back one screen', async () => {
   session = await openApp('/', { viewport: phone });
   const { page } = session;
   await signIn(page);
+  await session.context.addInitScript(installedWindow);
   await page.goto(session.baseUrl + '/forum/flood');
   await topPage(page).locator('.post__text').first().click();
   await page.waitForURL(/\/topic\/\d+$/);
@@ -137,5 +147,33 @@ test('back at once after opening a topic shows the forum again, not the closed t
     await page.waitForURL(/\/blog\/alice$/);
     await expect.poll(() => livePages(session!).count(), { timeout: 5000 }).toBe(1);
   }
+  expect(session.problems).toEqual([]);
+});
+
+test('a forum opened over another and left at once leaves the first its own title and topics', async () => {
+  session = await openApp('/', { viewport: wide });
+  const { page } = session;
+  await signIn(page);
+  const cardTitles = () => topPage(page).locator('.post__title').allTextContents();
+  await page.locator('ion-menu').getByText('Флуд').click();
+  await expect.poll(() => topPage(page).locator('ion-title').first().textContent()).toBe('Флуд');
+  await expect.poll(async () => (await cardTitles()).length).toBeGreaterThan(0);
+  const flood = await cardTitles();
+
+  // The other forum's reply comes late, after the user is back.
+  const late: string[] = [];
+  await page.route('**/api/v1/forum/discussion', async (route) => {
+    late.push(route.request().url());
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue().catch(() => undefined);
+  });
+  await page.locator('ion-menu').getByText('Просто общение').click();
+  await page.waitForURL(/\/forum\/discussion$/);
+  await page.goBack();
+  await page.waitForURL(/\/forum\/flood$/);
+  await page.waitForTimeout(2500);
+  expect(late).toHaveLength(1);
+  expect(await topPage(page).locator('ion-title').first().textContent()).toBe('Флуд');
+  expect(await cardTitles()).toEqual(flood);
   expect(session.problems).toEqual([]);
 });

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, test } from 'vitest';
-import { openApp, signIn, wide, type AppSession } from './harness/browser';
+import { afterEach, expect, inject, test } from 'vitest';
+import { openApp, signIn, topPage, wide, type AppSession } from './harness/browser';
 
 const sessions: AppSession[] = [];
 const open = async (...args: Parameters<typeof openApp>) => {
@@ -54,6 +54,32 @@ test('a restart with the stored token skips the form', async () => {
   }
 });
 
+test('a restart at a shared link with the stored token opens it straight away, never the form', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'vellaro-profile-'));
+  try {
+    const first = await open('/', { profile });
+    await signIn(first.page, 'boris');
+    await first.close();
+    sessions.pop();
+
+    const second = await open('/', { profile, viewport: wide });
+    const { page } = second;
+    await page.waitForURL(/\/blog\/boris$/);
+    await expect.poll(() => topPage(page).locator('ion-title').first().textContent()).toBe('Борис о музыке');
+    const seen: string[] = [];
+    page.on('framenavigated', (frame) => seen.push(new URL(frame.url()).pathname));
+    page.on('request', (request) => seen.push(new URL(request.url()).pathname));
+    await page.goto(second.baseUrl + '/forum/flood');
+    await expect.poll(() => topPage(page).locator('ion-title').first().textContent()).toBe('Флуд');
+    expect(seen.filter((path) => path.startsWith('/login') || path === '/api/v1/test')).toEqual([]);
+    expect(second.problems).toEqual([]);
+    await second.close();
+    sessions.pop();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
 test('a wrong password changes nothing and shows nothing', async () => {
   const session = await open('/');
   const { page } = session;
@@ -69,4 +95,80 @@ test('a wrong password changes nothing and shows nothing', async () => {
   expect(await page.locator('input[name="login"]').inputValue()).toBe('alice');
   expect(await page.locator('ion-alert').count()).toBe(0);
   expect(session.appProblems()).toEqual([]);
+});
+
+/** A topic of "Флуд" as the service lists it, found with a sign-in of its own. */
+async function floodTopic(): Promise<{ id: number; title: string }> {
+  const base = inject('baseUrl') + '/api/v1';
+  const post = { method: 'POST', headers: { 'Content-Type': 'application/json' } };
+  const body = JSON.stringify({ name: 'vera', password: inject('demoPassword'), device_name: 'pwa' });
+  const { token } = (await (await fetch(base + '/token', { ...post, body })).json()) as { token: string };
+  const forum = (await (await fetch(base + '/forum/flood', { headers: { Authorization: 'Bearer ' + token } })).json()) as {
+    topics: Array<{ id: number; title: string }>;
+  };
+  return forum.topics[0];
+}
+
+test('a shared link opened in a fresh browser leads through sign-in to the linked topic', async () => {
+  const topic = await floodTopic();
+  const session = await open('/topic/' + topic.id, { viewport: wide });
+  const { page } = session;
+  // Signed out: the sign-in screen in place of the forum, and the menu's rows lead nowhere.
+  await page.getByText('Введите логин и пароль').waitFor();
+  expect(page.url()).toMatch(/\/login\/$/);
+  await page.locator('ion-menu').getByText('Главная').click();
+  await page.locator('ion-menu').getByText('Флуд').click();
+  await page.waitForTimeout(400);
+  expect(page.url()).toMatch(/\/login\/$/);
+
+  await page.locator('input[name="login"]').fill('alice');
+  await page.locator('input[name="password"]').fill(inject('demoPassword'));
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.waitForURL(new RegExp('/topic/' + topic.id + '$'));
+  await expect.poll(() => topPage(page).locator('ion-title').first().textContent()).toBe(topic.title);
+  expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+  expect(session.problems).toEqual([]);
+});
+
+test('a storage that never answers still shows the sign-in form within 2 s', async () => {
+  const session = await open('/', { viewport: wide });
+  const { page } = session;
+  await session.context.addInitScript(() => {
+    // Every open of IndexedDB stays pending forever.
+    indexedDB.open = () => ({}) as IDBOpenDBRequest;
+  });
+  const started = Date.now();
+  await page.reload();
+  await page.getByText('Введите логин и пароль').waitFor({ timeout: 2000 });
+  expect(Date.now() - started).toBeLessThan(2000);
+  expect(session.problems).toEqual([]);
+});
+
+test('a forum opened while sign-in is slow stays on top; the own blog takes the form\'s place below it', async () => {
+  const session = await open('/', { viewport: wide });
+  const { page } = session;
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/v1/test', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.locator('input[name="login"]').fill('alice');
+  await page.locator('input[name="password"]').fill(inject('demoPassword'));
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.waitForResponse((response) => response.url().endsWith('/api/v1/token'));
+  await page.locator('ion-menu').getByText('Флуд').click();
+  await page.waitForURL(/\/forum\/flood$/);
+  answer();
+  await expect.poll(() => menuHeader(session).textContent()).toContain('Алиса');
+  await page.waitForTimeout(600);
+  expect(page.url()).toMatch(/\/forum\/flood$/);
+  await expect.poll(() => topPage(page).locator('ion-title').first().textContent()).toBe('Флуд');
+
+  await page.goBack();
+  await page.waitForURL(/\/blog\/alice$/);
+  await expect.poll(() => topPage(page).locator('ion-title').first().textContent(), { timeout: 5000 }).toBe('Дневник Алисы');
+  expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+  expect(await page.getByText('Введите логин и пароль').count()).toBe(0);
+  expect(session.problems).toEqual([]);
 });

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { loadAccountStore } from './core';
-import { App, SvgIcon, buildRoutes, createNavigator, installShell, registerIcons } from './shell';
+import { App, SvgIcon, buildRoutes, createNavigator, installShell, registerIcons, signOutOnRefusal } from './shell';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -13,14 +13,17 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
-// 1. The stored account starts loading while the rest starts up.
+// 1. The stored account starts loading while the rest starts up. A storage that never answers must
+// not keep the app from showing: the start waits 1.5 s at most, and a later read still lands.
 const accountLoaded = loadAccountStore();
 
 // 2. Routes and navigation. Every screen is its own chunk.
+// Screens load straight from their files here: through the folders' faces they would pull
+// shared pieces into the first load.
 const router = createRouter({
   history: createWebHistory('/'),
   routes: buildRoutes({
-    Login: () => import('./core/Login.vue'),
+    Login: () => import('./screens/Login.vue'),
     Feed: () => import('./screens/Feed.vue'),
     Blog: () => import('./screens/Blog.vue'),
     PostNew: () => import('./authoring/PostNew.vue'),
@@ -37,14 +40,19 @@ const router = createRouter({
     NotFound: () => import('./shell/NotFound.vue'),
   }),
 });
-const shell = createNavigator(router);
+// The start waits for the stored account, so a shared link's first request carries the token and
+// a start without one shows the sign-in screen.
+const shell = createNavigator(router, { ready: accountLoaded });
 installShell(shell);
+signOutOnRefusal(shell.navigator, shell.current);
 
 // 3. The solid icon set under "fas".
 registerIcons();
 
-// 4.–6. The root component, shown once the start route is resolved. Waiting for the stored
-// account too (a few milliseconds) lets a shared link's first request carry the token.
+// 4.–6. The root component, shown once the start route is resolved.
 const app = createApp(App, { shell }).use(IonicVue, { mode: 'ios' }).use(router);
 app.component('fa', SvgIcon);
-void Promise.allSettled([router.isReady(), accountLoaded]).then(() => app.mount('#app'));
+void router
+  .isReady()
+  .catch(() => undefined)
+  .then(() => app.mount('#app'));

@@ -5,6 +5,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     demoPassword: string;
+    /** The service's data folder, for tests that change the store behind its back. */
+    dataDir: string;
   }
 }
 
@@ -13,5 +15,6 @@ export default async function setup(project: TestProject) {
   const service = await startService();
   project.provide('baseUrl', service.baseUrl);
   project.provide('demoPassword', demoPassword);
+  project.provide('dataDir', service.dataDir);
   return () => service.close();
 }

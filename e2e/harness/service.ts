@@ -6,7 +6,7 @@ import { buildServer } from '../../server/app';
 export const demoPassword = 'vellaro';
 
 /** The local service on a fresh temporary database, serving the built app, on a free port. */
-export async function startService(): Promise<{ baseUrl: string; close(): Promise<void> }> {
+export async function startService(): Promise<{ baseUrl: string; dataDir: string; close(): Promise<void> }> {
   const staticDir = join(import.meta.dirname, '..', '..', 'dist');
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the app first (npm run build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'vellaro-test-'));
@@ -16,6 +16,7 @@ export async function startService(): Promise<{ baseUrl: string; close(): Promis
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     baseUrl: `http://localhost:${port}`,
+    dataDir,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

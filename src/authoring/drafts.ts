@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import { deleteKey, readKey, writeKey, type ScreenScope } from '../core';
+import { removeKey, readKey, writeKey, type ScreenScope } from '../core';
 
 export type Fields = Record<string, string>;
 
@@ -46,7 +46,7 @@ export function keepDraft<F extends Fields>(scope: ScreenScope, key: string, for
     // Only what the user changed is written: an untouched form leaves a stored draft alone.
     if (!dirty || finished) return;
     dirty = false;
-    if (sameFields(forms, initial)) deleteKey(key);
+    if (sameFields(forms, initial)) removeKey(key);
     else writeKey(key, JSON.stringify(Object.fromEntries(Object.keys(initial).map((name) => [name, forms[name]]))));
   };
 
@@ -92,7 +92,7 @@ export function keepDraft<F extends Fields>(scope: ScreenScope, key: string, for
       }
       finished = true;
       clearTimeout(timer);
-      deleteKey(key);
+      removeKey(key);
     },
   };
 }

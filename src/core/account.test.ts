@@ -8,6 +8,7 @@ function slowStorage(values: Record<string, string>) {
   const storage: KeyValueStorage = {
     read: (key) => new Promise((resolve) => waiting.set(key, () => resolve(values[key]))),
     write: async () => undefined,
+    remove: async () => undefined,
   };
   return { storage, complete: (key: string) => waiting.get(key)!() };
 }
@@ -67,9 +68,23 @@ describe('account store', () => {
   });
 
   it('a failed read leaves the field as it was', async () => {
-    useStorage({ read: () => Promise.reject(new Error('no storage')), write: async () => undefined });
+    useStorage({ read: () => Promise.reject(new Error('no storage')), write: async () => undefined, remove: async () => undefined });
     await loadAccountStore();
     expect(useAccountStore().user.value).toEqual({});
     expect(useAccountStore().token.value).toBeUndefined();
+  });
+
+  it('forgetting a refused token drops it here and in storage, keeps the user, and outlasts a late read', async () => {
+    const { storage, complete } = slowStorage({ user: alice, token: 'OLD' });
+    const removed: string[] = [];
+    useStorage({ ...storage, remove: async (key) => void removed.push(key) });
+    void loadAccountStore();
+    const store = useAccountStore();
+    complete('user');
+    await tick();
+    store.forgetToken();
+    complete('token');
+    await tick();
+    expect([store.token.value, removed, store.user.value]).toEqual([undefined, ['token'], JSON.parse(alice)]);
   });
 });

@@ -1,12 +1,14 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { StoredUser } from './records';
-import { readKey } from './storage';
+import { readKey, removeKey } from './storage';
 
 export interface AccountStore {
   readonly user: Readonly<ShallowRef<StoredUser>>;
   readonly token: Readonly<ShallowRef<string | undefined>>;
   updateUser(text: string): void;
   updateToken(text: string): void;
+  /** The service refused the token: it is dropped here and in storage; the user record stays for the menu. */
+  forgetToken(): void;
 }
 
 function parseUser(text: string | undefined): StoredUser {
@@ -37,6 +39,11 @@ function createAccountStore() {
       tokenUpdated = true;
       token.value = text;
     },
+    forgetToken() {
+      tokenUpdated = true;
+      token.value = undefined;
+      removeKey('token');
+    },
     load() {
       const userRead = readKey('user').then(
         (text) => {
@@ -66,6 +73,11 @@ const accountStore = createAccountStore();
 /** The one shared account of the app. */
 export function useAccountStore(): AccountStore {
   return accountStore;
+}
+
+/** Someone is signed in while a token is known; without one every path shows the sign-in screen. */
+export function isSignedIn(): boolean {
+  return Boolean(accountStore.token.value);
 }
 
 /** Start-up: the two reads run independently and complete on their own. */

@@ -10,6 +10,7 @@ import type {
   UserSummary,
 } from './records';
 import { apiPath, request, upload } from './request';
+import { queryValue } from './segments';
 
 // One typed function per endpoint; screens never build addresses themselves.
 
@@ -57,9 +58,9 @@ export const entryThread = (blogslug: string, id: string) => apiPath`/blog/${blo
 
 export const loadThread = <T>(thread: string) => request<T>('GET', thread);
 export const checkNew = (thread: string, last: string) =>
-  request<{ new?: unknown }>('GET', thread + '/check?last=' + encodeURIComponent(last));
+  request<{ new?: unknown }>('GET', thread + '/check?last=' + queryValue(last));
 export const getNew = (thread: string, last: string) =>
-  request<ThreadItem[]>('GET', thread + '/get?last=' + encodeURIComponent(last));
+  request<ThreadItem[]>('GET', thread + '/get?last=' + queryValue(last));
 export const sendMessage = (thread: string, message: string) =>
   request<{ status?: string }>('POST', thread, { message });
 

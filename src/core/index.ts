@@ -3,5 +3,6 @@ export * from './records';
 export * from './scope';
 export * from './request';
 export * from './api';
-export { useAccountStore, loadAccountStore, resetAccountStore, type AccountStore } from './account';
-export { readKey, writeKey, deleteKey, useStorage, type KeyValueStorage } from './storage';
+export { wellFormed, isSegmentText, pathSegment, stepPath, queryValue, decodeText, isStepPath, segmentPattern } from './segments';
+export { useAccountStore, loadAccountStore, resetAccountStore, isSignedIn, type AccountStore } from './account';
+export { readKey, writeKey, removeKey, useStorage, type KeyValueStorage } from './storage';

@@ -1,3 +1,4 @@
+import { isStepPath, stepPath, wellFormed } from './segments';
 import { media_host } from './settings';
 
 export type Id = number | string;
@@ -94,9 +95,9 @@ export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
-/** A missing or null text member reads as empty. */
+/** A missing or null text member reads as empty; an unpaired surrogate shows as U+FFFD. */
 export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null ? '' : wellFormed(String(value));
 }
 
 /** Identifiers compare by value: 42 and "42" are the same. */
@@ -126,14 +127,12 @@ export function getUserAvatar(user: UserSummary | null | undefined): string {
   return '//' + media_host + '/' + textOf(user?.path) + '/avatars/' + textOf(avatar.idx) + '.' + textOf(avatar.ext);
 }
 
-const seg = (value: unknown) => encodeURIComponent(textOf(value));
-
-export const getUserPath = (user: UserSummary | null | undefined) => '/user/' + seg(user?.id);
-export const getBlogPath = (name: unknown) => '/blog/' + seg(name);
-export const getEntryPath = (blogName: unknown, blogpostid: unknown) =>
-  '/blog/' + seg(blogName) + '/post/' + seg(blogpostid);
-export const getTopicPath = (id: unknown) => '/topic/' + seg(id);
-export const getDialogPath = (name: unknown) => '/im/' + seg(name);
+// In-app paths from records: none when a member cannot be a path step (empty, ".", "..", malformed).
+export const getUserPath = (user: UserSummary | null | undefined) => stepPath`/user/${user?.id}`;
+export const getBlogPath = (name: unknown) => stepPath`/blog/${name}`;
+export const getEntryPath = (blogName: unknown, blogpostid: unknown) => stepPath`/blog/${blogName}/post/${blogpostid}`;
+export const getTopicPath = (id: unknown) => stepPath`/topic/${id}`;
+export const getDialogPath = (name: unknown) => stepPath`/im/${name}`;
 
 /** The participant of a conversation who is not the signed-in user. */
 export function otherParticipant(dialog: DialogSummary, self: UserSummary | null | undefined): UserSummary {
@@ -141,7 +140,12 @@ export function otherParticipant(dialog: DialogSummary, self: UserSummary | null
   return sameId(recipient.id, self?.id) ? recordOf<UserSummary>(dialog.user) : recipient;
 }
 
-/** One "/" at the start and not "//": anything else (javascript:, https:, //host) is not ours to open. */
+/**
+ * One "/" at the start and not "//": anything else (javascript:, https:, //host) is not ours to open;
+ * nor is a path with a step that is empty, "." or ".." (however encoded) or malformed text.
+ */
 export function isAppPath(link: unknown): link is string {
-  return typeof link === 'string' && /^\/(?![/\\])/.test(link);
+  if (typeof link !== 'string' || !/^\/(?![/\\])/.test(link)) return false;
+  const path = link.replace(/[?#].*$/s, '');
+  return path === '/' || isStepPath(path.endsWith('/') ? path.slice(0, -1) : path);
 }

@@ -1,4 +1,5 @@
 import { useAccountStore } from './account';
+import { isStepPath, pathSegment } from './segments';
 import { apiBase } from './settings';
 
 /** A failed request; its message is safe to show (it never holds the token or a body). */
@@ -12,12 +13,32 @@ export class ServiceError extends Error {
   }
 }
 
-/** Builds an endpoint path; every inserted value is one path segment, so "/", "?" or "#" cannot change the endpoint. */
+/**
+ * Builds an endpoint path; every inserted value is one path segment, so "/", "?" or "#" cannot change
+ * the endpoint. A value that cannot be a segment (empty, ".", "..", malformed text) leaves its segment
+ * empty, and `request` refuses such a path.
+ */
 export function apiPath(strings: TemplateStringsArray, ...values: unknown[]): string {
-  return strings.reduce(
-    (path, part, i) => path + part + (i < values.length ? encodeURIComponent(String(values[i] ?? '')) : ''),
-    '',
-  );
+  return strings.reduce((path, part, i) => path + part + (i < values.length ? (pathSegment(values[i]) ?? '') : ''), '');
+}
+
+type RefusalListener = (token: string) => void;
+const refusalListeners = new Set<RefusalListener>();
+
+/**
+ * Called when the service refuses (401) a request that carried the stored token, with that token.
+ * The shell listens and signs out; the core itself knows nothing of screens.
+ */
+export function onTokenRefused(listener: RefusalListener): () => void {
+  refusalListeners.add(listener);
+  return () => refusalListeners.delete(listener);
+}
+
+/** Only paths of real steps reach the service: "/topic/%2E%2E" would otherwise become GET /api/v1/. */
+function checkedPath(path: string): string {
+  const [steps] = path.split(/[?#]/, 1);
+  if (!isStepPath(steps)) throw new ServiceError('Неверный адрес запроса');
+  return path;
 }
 
 export interface RequestOptions {
@@ -27,7 +48,9 @@ export interface RequestOptions {
   token?: string;
 }
 
-async function send(url: string, init: RequestInit): Promise<Response> {
+/** `stored`: the stored token that the request carries, if it carries that one. */
+async function send(path: string, init: RequestInit, stored?: string): Promise<Response> {
+  const url = apiBase + checkedPath(path);
   let response: Response;
   try {
     response = await fetch(url, init);
@@ -35,6 +58,7 @@ async function send(url: string, init: RequestInit): Promise<Response> {
     throw new ServiceError('Не удалось связаться с сервисом');
   }
   if (response.status < 200 || response.status > 299) {
+    if (response.status === 401 && stored) for (const listener of [...refusalListeners]) listener(stored);
     throw new ServiceError('Сервис ответил ошибкой ' + response.status, response.status);
   }
   return response;
@@ -48,10 +72,13 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
+/** The stored token, read at the moment of sending, so a request after an update carries the new one. */
+const storedToken = (options: RequestOptions) =>
+  options.auth === false || options.token !== undefined ? undefined : (useAccountStore().token.value ?? '');
+
 function headers(options: RequestOptions, extra?: Record<string, string>): Record<string, string> {
   const result: Record<string, string> = { Accept: 'application/json', ...extra };
-  // The token is read at the moment of sending, so a request after an update carries the new one.
-  if (options.auth !== false) result.Authorization = 'Bearer ' + (options.token ?? useAccountStore().token.value ?? '');
+  if (options.auth !== false) result.Authorization = 'Bearer ' + (options.token ?? storedToken(options));
   return result;
 }
 
@@ -66,12 +93,12 @@ export async function request<T = unknown>(
     init.headers = headers(options, { 'Content-Type': 'application/json; charset=utf-8' });
     init.body = JSON.stringify(body ?? {});
   }
-  return (await readJson(await send(apiBase + path, init))) as T;
+  return (await readJson(await send(path, init, storedToken(options)))) as T;
 }
 
 export async function upload<T = unknown>(path: string, form: FormData): Promise<T> {
   const init: RequestInit = { method: 'POST', headers: headers({}), body: form, credentials: 'omit' };
-  return (await readJson(await send(apiBase + path, init))) as T;
+  return (await readJson(await send(path, init, storedToken({})))) as T;
 }
 
 /** A write counts as done only when the reply's status is the text "ok". */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { deleteKey, indexedDbStorage, readKey, useStorage, writeKey } from './storage';
+import { removeKey, indexedDbStorage, readKey, useStorage, writeKey } from './storage';
 
 afterEach(() => useStorage(indexedDbStorage));
 
@@ -8,16 +8,24 @@ describe('storage', () => {
     // jsdom has no IndexedDB, so the real storage throws at the call.
     await expect(readKey('draft:post:alice')).rejects.toThrow();
     expect(() => writeKey('draft:post:alice', '{}')).not.toThrow();
-    expect(() => deleteKey('draft:post:alice')).not.toThrow();
+    expect(() => removeKey('draft:post:alice')).not.toThrow();
   });
 
-  it('deletes where the storage can, and does nothing where it cannot', async () => {
+  it('removes the key; a removal that fails leaves it and throws nothing', async () => {
     const values = new Map([['draft', '{}']]);
-    useStorage({ read: async (key) => values.get(key), write: async (key, value) => void values.set(key, value) });
-    deleteKey('draft');
+    const read = async (key: string) => values.get(key);
+    const write = async (key: string, value: string) => void values.set(key, value);
+    useStorage({ read, write, remove: () => Promise.reject(new Error('busy')) });
+    expect(() => removeKey('draft')).not.toThrow();
+    expect(await readKey('draft')).toBe('{}');
+    useStorage({ read, write, remove: async (key) => void values.delete(key) });
+    removeKey('draft');
+    expect(await readKey('draft')).toBeUndefined();
+  });
+    removeKey('draft');
     expect(await readKey('draft')).toBe('{}');
     useStorage({ ...indexedDbStorage, read: async (key) => values.get(key), remove: async (key) => void values.delete(key) });
-    deleteKey('draft');
+    removeKey('draft');
     expect(await readKey('draft')).toBeUndefined();
   });
 });

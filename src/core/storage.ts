@@ -4,8 +4,7 @@ import { del, get, set } from 'idb-keyval';
 export interface KeyValueStorage {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
-  /** Storages that hold only the account never delete; form drafts do. */
-  remove?(key: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export const indexedDbStorage: KeyValueStorage = {
@@ -41,7 +40,7 @@ export function writeKey(key: string, value: string): void {
   attempt(() => storage.write(key, value)).catch(() => undefined);
 }
 
-/** Like writes, deletes are not waited for. */
-export function deleteKey(key: string): void {
-  attempt(() => storage.remove?.(key) ?? Promise.resolve()).catch(() => undefined);
+/** Like writes, removals are not waited for. */
+export function removeKey(key: string): void {
+  attempt(() => storage.remove(key)).catch(() => undefined);
 }

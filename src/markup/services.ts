@@ -1,4 +1,4 @@
-import { expandShortLink, soundcloud_client_id } from '../core';
+import { expandShortLink, queryValue, soundcloud_client_id } from '../core';
 import { soundcloud_api_host } from './hosts';
 import type { AudioServices } from './mediaLinks';
 
@@ -13,7 +13,7 @@ export const audioServices: AudioServices = {
   async resolveSoundCloud(address) {
     // The address is one query value: encoded, typed text cannot add or cut parameters.
     const response = await fetch(
-      'https://' + soundcloud_api_host + '/resolve?url=' + encodeURIComponent(address) + '&client_id=' + soundcloud_client_id,
+      'https://' + soundcloud_api_host + '/resolve?url=' + queryValue(address) + '&client_id=' + soundcloud_client_id,
       { credentials: 'omit', redirect: 'follow' },
     );
     if (response.status < 200 || response.status > 299) throw new Error('SoundCloud ответил ошибкой ' + response.status);

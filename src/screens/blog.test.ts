@@ -30,22 +30,29 @@ describe('blog screen', () => {
       ['GET /blog/alice', 'GET /blog/alice'],
     ],
     [
-      'before the reply the id observer shows the id, then nothing',
+      'before the reply a hidden blog keeps its title; on return the id observer empties it',
       '/blog/alice',
       ['push /blog/alice/post/3', 'back', 'settle'],
-      ['Inbox', '3', '', 'Дневник'],
+      ['Inbox', 'Inbox', '', 'Дневник'],
       ['GET /blog/alice'],
     ],
     [
-      'a hidden blog follows a slug that changes to another blog',
+      'a hidden blog keeps its own content while another blog opens over it; it reloads its own on return',
       '/blog/alice',
-      ['settle', 'push /user/2', 'push /blog/boris'],
-      ['Inbox', 'Дневник', 'Дневник', 'Дневник'],
-      ['GET /blog/alice', 'GET /blog/boris'],
+      ['settle', 'push /user/2', 'push /blog/boris', 'settle', 'back', 'back', 'settle'],
+      ['Inbox', 'Дневник', 'Дневник', 'Дневник', 'Дневник', 'Дневник', 'Дневник', 'Дневник'],
+      ['GET /blog/alice', 'GET /blog/alice'],
     ],
-    ['a folder shows its id and asks nothing', '/folder/5', ['settle', 'push /user/2', 'back'], ['5', '5', '2', '5'], []],
+    [
+      'a slug that went away while hidden reloads on return, even through the blog\'s own entry',
+      '/blog/alice',
+      ['settle', 'push /blog/alice/post/3', 'push /user/2', 'back', 'back', 'settle'],
+      ['Inbox', 'Дневник', 'Дневник', 'Дневник', 'Дневник', 'Дневник', 'Дневник'],
+      ['GET /blog/alice', 'GET /blog/alice'],
+    ],
+    ['a hidden folder is not retitled by a profile\'s id', '/folder/5', ['settle', 'push /user/2', 'back'], ['5', '5', '5', '5'], []],
   ])('%s', async (_case, start, steps, titles, sent) => {
-    service = fakeService({ 'GET /blog/alice': reply('Дневник', true), 'GET /blog/boris': reply('Дневник', true) });
+    service = fakeService({ 'GET /blog/alice': reply('Дневник', true), 'GET /blog/boris': reply('Музыка', true) });
     const { seen } = await runSteps(start, createBlog, steps, (blog) => blog.folder.value);
     expect(seen).toEqual(titles);
     expect(service.sent).toEqual(sent);

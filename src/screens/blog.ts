@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { listOf, loadBlog, recordOf, textOf, type BlogHeader, type EntrySummary } from '../core';
-import type { ScreenContext } from '../shell/screen';
+import type { ScreenContext } from '../shell';
 import { entryCard, entryPath, isRecord, keysOf, records } from './cards';
 
 /** The entry path takes the blog's name from the reply, not the route's slug, and the entry's `blogpostid`. */

@@ -61,7 +61,7 @@ export function keysOf(items: readonly { id?: unknown }[]): string[] {
 }
 
 /** A path only when every segment it needs is there; "/topic/" or "/blog//post/3" open no screen. */
-const whenAll = (parts: unknown[], make: () => string) => (parts.every((part) => textOf(part) !== '') ? make() : undefined);
+const whenAll = (parts: unknown[], make: () => string | undefined) => (parts.every((part) => textOf(part) !== '') ? make() : undefined);
 
 export const entryPath = (entry: EntrySummary) => {
   const blog = recordOf<{ name?: string }>(entry.blog).name;

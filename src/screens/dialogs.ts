@@ -10,7 +10,7 @@ import {
   type DialogSummary,
   type UserSummary,
 } from '../core';
-import type { ScreenContext } from '../shell/screen';
+import type { ScreenContext } from '../shell';
 import { entryCard, isRecord, keysOf, records, type CardModel } from './cards';
 
 // Every operation shows the other party of the conversation, never the signed-in user.

@@ -7,8 +7,8 @@ export function authorOf(user: UserSummary | null | undefined) {
     avatar: getUserAvatar(author),
     nickname: textOf(author.nickname),
     sign: textOf(author.sign),
-    // "/user/" alone matches no screen, so an author without an id opens nothing.
-    path: textOf(author.id) === '' ? undefined : getUserPath(author),
+    // An author without a usable id opens nothing.
+    path: getUserPath(author),
   };
 }
 

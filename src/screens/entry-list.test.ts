@@ -144,4 +144,22 @@ describe('entry list screens', () => {
     await settle();
     expect(list.posts.value).toEqual([]);
   });
+
+  it('an unpaired surrogate in an id, a blog name or an author id opens nothing, shows as U+FFFD, and the other cards render', async () => {
+    const lone = '\udbff';
+    service = fakeService({
+      'GET /feed': [
+        entry({ id: 1, blog_id: 5, blog: { name: 'bo' + lone }, blogpostid: 3 }),
+        entry({ id: lone, title: 'тема' + lone }),
+        entry({ id: 3, user: { id: lone, nickname: 'Х' + lone } }),
+        entry({ id: 4 }),
+      ],
+    });
+    const { list } = open('feed', '/feed');
+    await settle();
+    const rows = list.cards.value.map((row) => row.card!);
+    expect(rows.map((card) => card.target)).toEqual([undefined, undefined, '/topic/3', '/topic/4']);
+    expect(rows[1].title).toBe('тема\ufffd');
+    expect(rows[3].user).toEqual(user);
+  });
 });

@@ -11,7 +11,7 @@ import {
   type EntrySummary,
   type LikeItem,
 } from '../core';
-import type { ScreenContext } from '../shell/screen';
+import type { ScreenContext } from '../shell';
 import { entryCard, entryPath, isBlogEntry, keysOf, records, topicPath, type CardModel } from './cards';
 
 /** Feed and discussions: a blog entry when `blog_id` is set, else a forum topic. */

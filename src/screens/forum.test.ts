@@ -16,6 +16,12 @@ describe('forum screen', () => {
     ['the slug is the title until the reply', ['settle'], ['flood', 'Флуд'], 1],
     ['opening a topic changes nothing; back shows the slug and reloads', ['settle', 'push /topic/5', 'back', 'settle'], ['flood', 'Флуд', 'Флуд', 'flood', 'Флуд'], 2],
     ['the new topic form keeps the name: no reload', ['settle', 'push /forum/flood/new', 'back'], ['flood', 'Флуд', 'Флуд', 'Флуд'], 1],
+    [
+      'another forum opened over it leaves it as it was; back reloads its own',
+      ['settle', 'push /forum/discussion', 'back', 'settle'],
+      ['flood', 'Флуд', 'Флуд', 'flood', 'Флуд'],
+      2,
+    ],
   ])('%s', async (_case, steps, titles, requests) => {
     service = fakeService({ 'GET /forum/flood': reply });
     const { seen } = await runSteps('/forum/flood', createForum, steps, (forum) => forum.folder.value);

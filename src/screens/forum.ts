@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { listOf, loadForum, recordOf, textOf, type EntrySummary, type ForumHeader } from '../core';
-import type { ScreenContext } from '../shell/screen';
+import type { ScreenContext } from '../shell';
 import { entryCard, isRecord, keysOf, records, topicPath } from './cards';
 import { newPath } from './blog';
 

@@ -1,6 +1,6 @@
 // Tests only: drives a screen's logic through a table of navigations.
 import { settle } from '../core/testing';
-import type { ScreenContext } from '../shell/screen';
+import type { ScreenContext } from '../shell';
 import { createTestShell } from '../shell/testing';
 
 /** "push /path", "root /path", "back", or "settle" (let the replies in). */

@@ -19,7 +19,7 @@ const details = {
 describe('user profile screen', () => {
   it.each<[string, string[], string[]]>([
     ['the id is the title until the reply', ['settle'], ['2', 'Профиль пользователя Борис']],
-    ['before the reply the title follows the id; the late reply still names the user', ['push /user/3', 'push /feed', 'settle'], ['2', '3', '', 'Профиль пользователя Борис']],
+    ['a hidden profile is not retitled by another profile\'s id; the late reply still names the user', ['push /user/3', 'push /feed', 'settle'], ['2', '2', '2', 'Профиль пользователя Борис']],
     ['after the reply the title stays', ['settle', 'push /user/3', 'back', 'push /blog/boris', 'back'], ['2', ...Array(5).fill('Профиль пользователя Борис')]],
   ])('%s', async (_case, steps, titles) => {
     service = fakeService({ 'GET /users/2': details });

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { getBlogPath as blogPath, isSet, listOf, loadUser, recordOf, textOf, type Community, type UserDetails } from '../core';
-import type { ScreenContext } from '../shell/screen';
+import type { ScreenContext } from '../shell';
 import { isRecord, records } from './cards';
 
 const labels: Readonly<Record<string, string>> = Object.freeze({
@@ -53,7 +53,7 @@ const labels: Readonly<Record<string, string>> = Object.freeze({
 export const getProfileItem = (key: string) => (Object.hasOwn(labels, key) ? labels[key] : 'Неизвестное поле');
 
 /** "/blog/" alone opens no screen, so a user without a name links nowhere. */
-export const getBlogPath = (user: UserDetails) => (textOf(user.name) === '' ? '' : blogPath(user.name));
+export const getBlogPath = (user: UserDetails) => blogPath(user.name) ?? '';
 
 /** The questionnaire in the reply's member order; unset answers and ones that are not plain values are left out. */
 export function profileRows(profile: unknown) {
@@ -66,7 +66,7 @@ export function communityLinks(communities: unknown) {
   return records<Community>(listOf(communities)).map((community, i) => ({
     key: i + ':' + textOf(community.slug),
     name: textOf(community.name),
-    path: textOf(community.slug) === '' ? '' : blogPath(community.slug),
+    path: blogPath(community.slug) ?? '',
   }));
 }
 

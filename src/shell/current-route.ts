@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { ScreenScope } from '../core';
+import { sameRoute } from './decide';
 
 export interface RouteState {
   path: string;
@@ -9,7 +10,15 @@ export interface RouteState {
 }
 
 type RouteObserver = { scope: ScreenScope; whole: (route: RouteState) => void };
-type ParamObserver = { scope: ScreenScope; name: string; changed: (value: string | undefined) => void };
+type ParamObserver = {
+  scope: ScreenScope;
+  name: string;
+  changed: (value: string | undefined) => void;
+  /** The route of the screen that observes; see `onParam`. */
+  own?: RouteState;
+  /** The parameter changed since the screen was last shown. */
+  moved: boolean;
+};
 
 /** The one shared current route; every live screen may observe it, hidden ones included. */
 export class CurrentRoute {
@@ -31,8 +40,14 @@ export class CurrentRoute {
     scope.onClose(() => this.routeObservers.delete(observer));
   }
 
-  onParam(scope: ScreenScope, name: string, changed: (value: string | undefined) => void): void {
-    const observer = { scope, name, changed };
+  /**
+   * Called when the parameter's value changes. With `own`, the screen's route, a change is applied
+   * only when the new route is that route again (on return to the screen), and then if the value
+   * changed at any navigation since: a hidden screen is never loaded or retitled by another screen's
+   * parameter, and still reloads when the user comes back as before.
+   */
+  onParam(scope: ScreenScope, name: string, changed: (value: string | undefined) => void, own?: RouteState): void {
+    const observer: ParamObserver = { scope, name, changed, own, moved: false };
     this.paramObservers.add(observer);
     scope.onClose(() => this.paramObservers.delete(observer));
   }
@@ -50,7 +65,16 @@ export class CurrentRoute {
     for (const observer of [...this.paramObservers]) {
       if (!observer.scope.alive) continue;
       const value = next.params[observer.name];
-      if (value !== before[observer.name]) observer.changed(value);
+      const changed = value !== before[observer.name];
+      if (!observer.own) {
+        if (changed) observer.changed(value);
+        continue;
+      }
+      observer.moved ||= changed;
+      if (observer.moved && sameRoute(next, observer.own)) {
+        observer.moved = false;
+        observer.changed(value);
+      }
     }
   }
 }

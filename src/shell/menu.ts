@@ -15,11 +15,13 @@ import {
   peopleOutline,
   peopleSharp,
 } from 'ionicons/icons';
-import { getBlogPath, textOf, useAccountStore, type StoredUser } from '../core';
+import { getBlogPath, isSignedIn, textOf, useAccountStore, type StoredUser } from '../core';
+import type { Navigator } from './navigator';
 
 export interface MenuPage {
   title: string;
-  url: string;
+  /** None for "Мой дневник" until a user record with a name exists. */
+  url: string | undefined;
   iosIcon: string;
   mdIcon: string;
 }
@@ -45,10 +47,25 @@ export function appPagesFor(user: StoredUser): MenuPage[] {
 /** The header shows a user only when the stored record has at least one member. */
 export const hasUser = (user: StoredUser) => Object.keys(user).length > 0;
 
-export function useSideMenu() {
+export function useSideMenu(navigator: Pick<Navigator, 'push' | 'root'>) {
   const { user } = useAccountStore();
   // Moves only by taps on pages, never from the current route.
   const selectedIndex = ref(0);
   const appPages = computed(() => appPagesFor(user.value));
-  return { user, selectedIndex, appPages };
+
+  // Nobody signed in, every path leads to the sign-in screen: the rows do nothing. Nor does
+  // "Мой дневник" before a user record names the blog.
+  function openPage(index: number) {
+    const { url } = appPages.value[index];
+    if (!isSignedIn() || url === undefined) return;
+    selectedIndex.value = index;
+    navigator.root(url);
+  }
+
+  // The menu stays open over the screen, and the highlight stays where it was.
+  function openForum(url: string) {
+    if (isSignedIn()) navigator.push(url);
+  }
+
+  return { user, selectedIndex, appPages, openPage, openForum };
 }

@@ -1,54 +1,72 @@
 import { nextTick, ref } from 'vue';
-import type { RouteRecordNormalized, Router } from 'vue-router';
+import type { RouteLocationNormalized, Router } from 'vue-router';
+import { isSignedIn } from '../core';
 import { CurrentRoute, type RouteState } from './current-route';
-import { ScreenStack, sameRoute, type Move } from './stack';
+import { decide, type Decision, type NavRequest, type NavState } from './decide';
+import { resolveTarget, routeStateOf } from './location';
+import { signInReturn } from './session';
+import { ScreenStack } from './stack';
 
 export interface Navigator {
   push(path: string): void;
-  replace(path: string): void;
+  /** `from`: the position of the screen asking to be replaced (the top one when absent). */
+  replace(path: string, from?: number): void;
   root(path: string): void;
   back(): void;
 }
 
-type Located = { path: string; params: Record<string, string | string[] | undefined>; matched: RouteRecordNormalized[] };
-
-export function routeStateOf(location: Located): RouteState {
-  const params: Record<string, string> = {};
-  for (const [name, value] of Object.entries(location.params)) {
-    const text = Array.isArray(value) ? value.join('/') : value;
-    if (text !== undefined && text !== '') params[name] = text;
-  }
-  const matched = location.matched[location.matched.length - 1];
-  return { path: location.path, params, entry: matched ? matched.path : '' };
+export interface NavigatorOptions {
+  current?: CurrentRoute;
+  /** Whether someone is signed in; by default, whether a token is known. */
+  signedIn?: () => boolean;
+  /** The start waits for this (the stored account) before it decides where the app opens. */
+  ready?: Promise<unknown>;
 }
 
-/** Relative paths resolve against the current one as RFC 3986 says: after its last "/". */
-export function resolvePath(path: string, current: string): string {
-  if (path.startsWith('/')) return path;
-  const url = new URL(path, 'http://app' + (current || '/'));
-  return decodeURI(url.pathname) + url.search + url.hash;
-}
+/** Longest wait for a page transition or an entering page; the outlet may never report one. */
+const patience = 1500;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const within = (promise: Promise<unknown>) => Promise.race([promise, delay(patience)]).then(() => undefined);
+
+/** Decisions that let a new page in with an animation from the page on top. */
+const animates = (decision: Decision) =>
+  decision.kind === 'push' ||
+  decision.kind === 'keep' ||
+  decision.kind === 'reopen' ||
+  decision.kind === 'open' ||
+  (decision.kind === 'replace' && decision.shown);
 
 /**
- * Wraps the router and Ionic's outlet: the outlet keeps hidden pages alive, and this
- * closes screens itself, since the outlet alone would leave pages of a root navigation
- * mounted and let a closing page see the change that closes it.
+ * Carries out the decisions of `decide` with the router and Ionic's outlet. The outlet keeps hidden
+ * pages alive; the stack closes screens itself, since the outlet alone would leave pages of a root
+ * navigation mounted and let a closing page see the change that closes it. Navigations run one at a
+ * time, each after the page transition of the one before, and each decides on the stack as it then is.
  */
-export function createNavigator(router: Router, current = new CurrentRoute()) {
+export function createNavigator(router: Router, options: NavigatorOptions = {}) {
+  const current = options.current ?? new CurrentRoute();
   const stack = new ScreenStack(current);
+  const signedIn = options.signedIn ?? isSignedIn;
   /** A new key unmounts every page; hidden while a root navigation is under way. */
   const outletKey = ref(0);
   const outletShown = ref(true);
-  let planned = false;
 
   const historyPosition = (): number => {
     const state = router.options.history.state as { position?: unknown } | null;
     return typeof state?.position === 'number' ? state.position : 0;
   };
+  const target = (path: string) => resolveTarget(router, path, current.path);
+  const state = (goingBack: boolean): NavState => ({
+    slots: stack.screens,
+    signedIn: signedIn(),
+    goingBack,
+    login: target('/login/')!,
+  });
 
   // The outlet mishandles a navigation that comes while its page transition still runs (a quick
   // back after a tap left the closed page on top), so each navigation waits for the last one's.
   let transition: Promise<void> = Promise.resolve();
+  /** From a back's acceptance to the end of its transition. */
+  let backing = false;
   const pageEntered = () =>
     new Promise<void>((resolve) => {
       const done = () => {
@@ -56,66 +74,194 @@ export function createNavigator(router: Router, current = new CurrentRoute()) {
         clearTimeout(timer);
         resolve();
       };
-      const timer = setTimeout(done, 1500);
+      const timer = setTimeout(done, patience);
       document.addEventListener('ionViewDidEnter', done, true);
     });
 
-  router.beforeEach(async () => {
-    await transition;
-    if (planned) {
-      planned = false;
-      return true;
+  // One navigation acts at a time, after the page transition before it, and decides on the stack
+  // as it then is. A move of the browser's history goes first: it has already happened, so what the
+  // app asked for meanwhile is decided after it.
+  let acting: Promise<void> = Promise.resolve();
+  let historyWaiting = 0;
+  async function turn(fromHistory: boolean): Promise<() => void> {
+    if (fromHistory) historyWaiting += 1;
+    try {
+      for (;;) {
+        const [before, busy] = [transition, acting];
+        await before;
+        await busy;
+        // Unless something else went first meanwhile: then wait for that too.
+        if (before === transition && busy === acting && (fromHistory || historyWaiting === 0)) {
+          let done!: () => void;
+          acting = new Promise<void>((resolve) => (done = resolve));
+          return done;
+        }
+      }
+    } finally {
+      if (fromHistory) historyWaiting -= 1;
     }
-    // Back (browser, system or swipe) or forward through the history.
-    return stack.travel(historyPosition());
-  });
-
-  router.afterEach((to, _from, failure) => {
-    if (failure) return;
-    // With screens on the stack the outlet animates from one page to the next; after a root
-    // navigation (or at start) it shows the only page without a transition.
-    const animated = stack.screens.length > 0;
-    current.announce(routeStateOf(to));
-    if (animated) transition = pageEntered();
-  });
-
-  const target = (path: string): RouteState | undefined => {
-    const resolved = router.resolve(resolvePath(path, current.path));
-    return resolved.matched.length ? routeStateOf(resolved) : undefined;
+  }
+  const serial = async (fromHistory: boolean, job: () => Promise<void>): Promise<void> => {
+    const done = await turn(fromHistory);
+    try {
+      await job();
+    } catch {
+      // A failed navigation changes nothing; the next one decides anew.
+    } finally {
+      done();
+    }
   };
 
-  const go = async (kind: Move, path: string): Promise<void> => {
-    const next = target(path);
-    const top = stack.top;
-    if (!next || (top && sameRoute(top.route, next))) return;
-    const lower = kind === 'push' ? stack.find(next) : undefined;
-    if (lower && top) {
-      // The outlet would bring that page forward anyway; going back to it keeps one stack.
-      router.go(lower.position - top.position);
-      return;
+  /** The decision of the navigation the navigator itself starts next; its guard claims it. */
+  let planned: Decision | undefined;
+  const decisions = new WeakMap<RouteLocationNormalized, Decision>();
+  const settled = new WeakMap<RouteLocationNormalized, () => void>();
+  /** A history move that a running decision made itself (travel): its arrival does not queue. */
+  let travelling: { arrived: (decision?: Decision) => void } | undefined;
+  let started = false;
+
+  const rememberAsk = (decision: Decision) => {
+    if ('ask' in decision && decision.ask !== undefined) signInReturn.set(decision.ask);
+  };
+
+  /** Resolves with the decision taken on arrival, or none when the history did not move. */
+  const travel = (by: number): Promise<Decision | undefined> =>
+    new Promise((resolve) => {
+      const done = (decision?: Decision) => {
+        clearTimeout(timer);
+        if (travelling?.arrived === done) travelling = undefined;
+        resolve(decision);
+      };
+      const timer = setTimeout(done, patience);
+      travelling = { arrived: done };
+      router.go(-by);
+    });
+
+  async function carryOut(decision: Decision): Promise<void> {
+    rememberAsk(decision);
+    switch (decision.kind) {
+      case 'travel': {
+        if (decision.by <= 0) return;
+        const arrived = await travel(decision.by);
+        if (arrived) await followUp(arrived);
+        return;
+      }
+      case 'replace':
+        if (!decision.shown) {
+          stack.apply(decision);
+          return;
+        }
+        break;
+      case 'push':
+      case 'root':
+        break;
+      default:
+        return;
     }
-    stack.move(kind, next);
-    if (kind === 'root') {
+    if (decision.kind === 'root') {
       outletShown.value = false;
       await nextTick();
       outletKey.value += 1;
     }
-    planned = true;
-    const resolved = resolvePath(path, current.path);
+    planned = decision;
     try {
-      await (kind === 'push' ? router.push(resolved) : router.replace(resolved));
+      const path = decision.target.path;
+      await (decision.kind === 'push' ? router.push(path) : router.replace(path));
     } finally {
-      planned = false;
+      planned = undefined;
       outletShown.value = true;
     }
-  };
+  }
+
+  const request = (make: () => NavRequest) => serial(false, async () => carryOut(decide(state(false), make())));
+
+  /** A move through the history that the router reports: back, forward, a swipe, or the start. */
+  async function arrival(to: RouteLocationNormalized, position: number): Promise<boolean | string> {
+    if (!started) {
+      started = true;
+      if (options.ready) await within(options.ready);
+    }
+    const decision = decide(state(false), { kind: 'arrive', position, target: routeStateOf(to) });
+    switch (decision.kind) {
+      case 'refuse':
+        return false;
+      case 'redirect':
+        rememberAsk(decision);
+        return decision.target.path;
+      case 'nothing':
+        return true;
+      default:
+        decisions.set(to, decision);
+        return true;
+    }
+  }
+
+  router.beforeEach((to) => {
+    if (planned) {
+      decisions.set(to, planned);
+      planned = undefined;
+      return true;
+    }
+    const position = historyPosition();
+    if (travelling) return arrival(to, position);
+    // A second back while the first one runs does nothing more: undone at once, before the user moves on.
+    if (backing && decide(state(true), { kind: 'arrive', position, target: routeStateOf(to) }).kind === 'refuse') return false;
+    return new Promise<boolean | string>((resolve) => {
+      void serial(true, async () => {
+        const answer = await arrival(to, position);
+        resolve(answer);
+        const decision = decisions.get(to);
+        if (answer !== true || !decision) return;
+        // Later navigations wait until this one has landed (or failed).
+        await within(new Promise<void>((landed) => settled.set(to, landed)));
+        await followUp(decision);
+      });
+    });
+  });
+
+  /** A place replaced while hidden gets its new screen once the user is back there. */
+  async function followUp(decision: Decision): Promise<void> {
+    if (decision.kind !== 'reopen') return;
+    await transition;
+    const slot = stack.screens[decision.index];
+    if (slot) await carryOut(decide(state(false), { kind: 'replace', target: slot.route, from: slot.position }));
+  }
+
+  router.afterEach((to, _from, failure) => {
+    const decision = decisions.get(to);
+    decisions.delete(to);
+    const applied = decision && !failure ? decision : undefined;
+    if (applied) {
+      const animated = animates(applied) && stack.screens.length > 0;
+      stack.apply(applied, applied.kind === 'keep' || applied.kind === 'reopen' ? undefined : routeStateOf(to));
+      if (animated) {
+        const entered = pageEntered();
+        transition = entered;
+        if (applied.kind === 'keep' || applied.kind === 'reopen') {
+          backing = true;
+          void entered.then(() => {
+            if (transition === entered) backing = false;
+          });
+        }
+      }
+    }
+    settled.get(to)?.();
+    settled.delete(to);
+    travelling?.arrived(applied);
+  });
 
   const navigator: Navigator = {
-    push: (path) => void go('push', path).catch(() => undefined),
-    replace: (path) => void go('replace', path).catch(() => undefined),
-    root: (path) => void go('root', path).catch(() => undefined),
+    push: (path) => void request(() => ({ kind: 'push', target: target(path) })),
+    replace: (path, from) => void request(() => ({ kind: 'replace', target: target(path), from })),
+    root: (path) => void request(() => ({ kind: 'root', target: target(path) })),
     back: () => {
-      if (stack.screens.length > 1) router.back();
+      // A back already asked for or under way: this one does nothing more.
+      if (backing) return;
+      backing = true;
+      void request(() => ({ kind: 'back' })).then(async () => {
+        await transition;
+        backing = false;
+      });
     },
   };
 
@@ -123,3 +269,4 @@ export function createNavigator(router: Router, current = new CurrentRoute()) {
 }
 
 export type Shell = ReturnType<typeof createNavigator>;
+export type { RouteState };

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import { segmentPattern } from '../core';
 
 type Lazy = () => Promise<Component | { default: Component }>;
 
@@ -22,24 +23,36 @@ export interface ScreenComponents {
   NotFound: Lazy;
 }
 
+/**
+ * A parameter is a segment but never "." or "..", which would reach the service as a path step.
+ * The matcher takes a custom pattern up to its first ")", so the pattern's own are escaped.
+ */
+const parameter = `(${segmentPattern.replaceAll(')', '\\)')})`;
+
+/** An entry of the table; its pattern as written stays the route's `entry`. "/FEED" is not "/feed". */
+function entry(pattern: string, component: Lazy): RouteRecordRaw {
+  const path = pattern.replace(/:(\w+)/g, (name) => name + parameter);
+  return { path, component, sensitive: true, meta: { entry: pattern } };
+}
+
 export function buildRoutes(screens: ScreenComponents): RouteRecordRaw[] {
   return [
     { path: '/', redirect: '/login/' },
-    { path: '/login', component: screens.Login },
-    { path: '/feed', component: screens.Feed },
-    { path: '/folder/:id', component: screens.Blog },
-    { path: '/blog/:blogslug/', component: screens.Blog },
-    { path: '/blog/:blogslug/new', component: screens.PostNew },
-    { path: '/blog/:blogslug/post/:id', component: screens.BlogPost },
-    { path: '/user/:id', component: screens.UserProfile },
-    { path: '/forum/:name', component: screens.Forum },
-    { path: '/forum/:name/new', component: screens.TopicNew },
-    { path: '/topic/:id', component: screens.Topic },
-    { path: '/friends/posts', component: screens.FriendsPosts },
-    { path: '/im', component: screens.Dialogs },
-    { path: '/im/:usr', component: screens.Dialog },
-    { path: '/likes', component: screens.Likes },
-    { path: '/discussions', component: screens.Discussions },
+    entry('/login', screens.Login),
+    entry('/feed', screens.Feed),
+    entry('/folder/:id', screens.Blog),
+    entry('/blog/:blogslug/', screens.Blog),
+    entry('/blog/:blogslug/new', screens.PostNew),
+    entry('/blog/:blogslug/post/:id', screens.BlogPost),
+    entry('/user/:id', screens.UserProfile),
+    entry('/forum/:name', screens.Forum),
+    entry('/forum/:name/new', screens.TopicNew),
+    entry('/topic/:id', screens.Topic),
+    entry('/friends/posts', screens.FriendsPosts),
+    entry('/im', screens.Dialogs),
+    entry('/im/:usr', screens.Dialog),
+    entry('/likes', screens.Likes),
+    entry('/discussions', screens.Discussions),
     { path: '/:unknown(.*)*', component: screens.NotFound },
   ];
 }

@@ -1,27 +1,26 @@
+import { markRaw, shallowReactive } from 'vue';
 import { ScreenScope } from '../core';
 import type { CurrentRoute, RouteState } from './current-route';
+import type { Decision, Slot } from './decide';
 
-export interface Screen {
-  scope: ScreenScope;
+export interface Screen extends Slot {
+  readonly scope: ScreenScope;
   route: RouteState;
-  /** The screen's entry in the browser history. */
   position: number;
+  pending: boolean;
 }
 
-export type Move = 'push' | 'replace' | 'root';
-
-export const sameRoute = (a: RouteState, b: RouteState) =>
-  a.entry === b.entry &&
-  Object.keys(a.params).length === Object.keys(b.params).length &&
-  Object.keys(a.params).every((name) => a.params[name] === b.params[name]);
+const copyOf = (route: RouteState): RouteState => ({ ...route, params: { ...route.params } });
 
 /**
- * The stack of live screens. Screens that a move closes are closed before the
- * new route is announced, so their observers never see the change that closes them.
+ * The stack of live screens; it carries out the decisions of `decide`. Screens that a decision
+ * closes are closed before the new route is announced, so their observers never see the change
+ * that closes them; the entering screen opens after it, so it does not see its own navigation.
  */
 export class ScreenStack {
-  readonly screens: Screen[] = [];
-  private nextPosition = 0;
+  readonly screens: Screen[] = shallowReactive([]);
+  /** Where the next screen to open goes. */
+  private entering?: { index: number; position: number };
 
   constructor(readonly current: CurrentRoute) {}
 
@@ -29,59 +28,84 @@ export class ScreenStack {
     return this.screens[this.screens.length - 1];
   }
 
-  /**
-   * Closes what a navigation closes. False when it leads to the current route, which does
-   * nothing; otherwise the caller announces the target once the navigation is confirmed.
-   */
-  move(kind: Move, target: RouteState): boolean {
-    if (this.top && sameRoute(this.top.route, target)) return false;
-    const top = this.top;
-    if (kind === 'replace') this.closeFrom(this.screens.length - 1);
-    if (kind === 'root') this.closeFrom(0);
-    this.nextPosition = kind === 'push' && top ? top.position + 1 : (top?.position ?? 0);
-    return true;
-  }
-
-  /**
-   * A move through the history (back, or forward to an entry we no longer hold).
-   * Returns false when it would leave no screen: the only screen stays.
-   */
-  travel(position: number): boolean {
-    const bottom = this.screens[0];
-    if (bottom && position < bottom.position) return false;
-    const keep = this.screens.findIndex((screen) => screen.position >= position);
-    if (keep >= 0 && this.screens[keep].position === position) {
-      this.closeFrom(keep + 1);
-      this.nextPosition = position;
-      return true;
+  /** `arrived`: the route the router actually reached, announced in place of the decision's target. */
+  apply(decision: Decision, arrived?: RouteState): void {
+    let route: RouteState;
+    switch (decision.kind) {
+      case 'push':
+        this.enter(this.screens.length, decision.position);
+        route = decision.target;
+        break;
+      case 'root':
+        this.closeFrom(0);
+        this.enter(0, decision.position);
+        route = decision.target;
+        break;
+      case 'replace': {
+        if (!decision.shown) {
+          // The route stays; the place waits below for the user to come back.
+          const replaced = this.screens[decision.index];
+          replaced.pending = true;
+          replaced.route = copyOf(decision.target);
+          replaced.scope.close();
+          return;
+        }
+        this.closeFrom(decision.index);
+        this.enter(decision.index, decision.position);
+        route = decision.target;
+        break;
+      }
+      case 'open':
+        this.closeFrom(this.screens.findIndex((screen) => screen.position >= decision.position));
+        this.enter(this.screens.length, decision.position);
+        route = decision.target;
+        break;
+      case 'keep':
+        this.closeFrom(decision.index + 1);
+        this.current.announce(this.screens[decision.index].route);
+        return;
+      case 'reopen':
+        // Its new screen comes with the replace that follows.
+        this.closeFrom(decision.index + 1);
+        return;
+      default:
+        return;
     }
-    // Forward to an entry whose screen was closed: a new screen for it.
-    if (keep >= 0) this.closeFrom(keep);
-    this.nextPosition = position;
-    return true;
+    this.current.announce(arrived ?? route);
   }
 
-  /** The entering screen, created after the announcement so it does not see its own navigation. */
+  /** The entering screen, made by the component that the router shows. */
   open(): Screen {
-    const screen: Screen = {
-      scope: new ScreenScope(),
-      route: { ...this.current.state, params: { ...this.current.state.params } },
-      position: this.nextPosition,
-    };
-    this.screens.push(screen);
-    screen.scope.onClose(() => {
-      const index = this.screens.indexOf(screen);
-      if (index >= 0) this.screens.splice(index, 1);
+    const entering = this.entering;
+    this.entering = undefined;
+    const scope = markRaw(new ScreenScope());
+    const screen: Screen = shallowReactive({ scope, route: copyOf(this.current.state), position: entering?.position ?? -1, pending: false });
+    // A page the outlet brings back outside any navigation is no screen of ours: it starts nothing.
+    if (!entering) {
+      scope.close();
+      return screen;
+    }
+    this.screens.splice(entering.index, 0, screen);
+    scope.onClose(() => {
+      if (!screen.pending) this.remove(screen);
     });
     return screen;
   }
 
-  /** The lower screen that already shows this route, if any. */
-  find(target: RouteState): Screen | undefined {
-    return this.screens.slice(0, -1).find((screen) => sameRoute(screen.route, target));
+  private enter(index: number, position: number): void {
+    this.entering = { index, position };
+  }
+
+  private remove(screen: Screen): void {
+    const index = this.screens.indexOf(screen);
+    if (index >= 0) this.screens.splice(index, 1);
   }
 
   private closeFrom(index: number): void {
-    for (const screen of this.screens.slice(index).reverse()) screen.scope.close();
+    if (index < 0) return;
+    for (const screen of this.screens.slice(index).reverse()) {
+      this.remove(screen);
+      screen.scope.close();
+    }
   }
 }

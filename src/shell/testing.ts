@@ -1,77 +1,131 @@
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { buildRoutes, type ScreenComponents } from './routes';
 import { CurrentRoute } from './current-route';
-import { resolvePath, routeStateOf } from './navigator';
-import { ScreenStack, sameRoute, type Move } from './stack';
+import { decide, type Decision, type NavRequest } from './decide';
+import { resolveTarget } from './location';
+import { ScreenStack } from './stack';
 import { contextFor, type ScreenContext } from './screen';
+import { signInReturn } from './session';
+import type { Navigator } from './navigator';
 
 const stub = () => Promise.resolve({ render: () => null });
 const stubs = new Proxy({}, { get: () => stub }) as ScreenComponents;
 
+export interface TestShellOptions {
+  /** Whether someone is signed in; signed in unless told. */
+  signedIn?: () => boolean;
+  /** A back's transition is under way (the navigator's timing, held still). */
+  goingBack?: () => boolean;
+}
+
 /**
- * The navigation model without a browser: the real route table, stack and current route,
- * with each navigation carried out synchronously and the entering screen opened on request.
+ * The navigation model without a browser: the real route table, decisions, stack and current route,
+ * each decision carried out at once, with the history as a list of positions. The entering screen
+ * of a navigation is opened (and returned) right away.
  */
-export function createTestShell(start = '/') {
+export function createTestShell(start = '/', options: TestShellOptions = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(stubs) });
   const current = new CurrentRoute();
   const stack = new ScreenStack(current);
-  const resolve = (path: string) => {
-    const location = router.resolve(resolvePath(path, current.path));
-    const redirect = location.matched[0]?.redirect;
-    return routeStateOf(typeof redirect === 'string' ? router.resolve(redirect) : location);
-  };
-  const contexts = new Map<object, ScreenContext>();
+  const target = (path: string) => resolveTarget(router, path, current.path);
+  const state = () => ({
+    slots: stack.screens,
+    signedIn: options.signedIn?.() ?? true,
+    goingBack: options.goingBack?.() ?? false,
+    login: target('/login/')!,
+  });
   let opened: ScreenContext | undefined;
-
-  /** 'enter' when a new screen must be opened, 'travel' when a lower one came back, false for nothing. */
-  const navigate = (kind: Move, path: string): 'enter' | 'travel' | false => {
-    const next = resolve(path);
-    if (stack.top && sameRoute(stack.top.route, next)) return false;
-    const lower = kind === 'push' ? stack.find(next) : undefined;
-    if (lower && stack.top) return travel(lower.position) && 'travel';
-    if (!stack.move(kind, next)) return false;
-    current.announce(next);
-    return 'enter';
+  /** The paths of the history's entries, by position, as the browser keeps them. */
+  const history: string[] = [];
+  const record = (position: number, path: string, cut: boolean) => {
+    if (cut) history.length = position;
+    history[position] = path;
   };
 
-  const travel = (position: number): boolean => {
-    if (!stack.travel(position)) return false;
-    const kept = stack.screens.find((screen) => screen.position === position);
-    if (kept) current.announce(kept.route);
-    return true;
+  const open = (): ScreenContext => {
+    const screen = stack.open();
+    opened = contextFor(screen, shell);
+    return opened;
+  };
+
+  /** Carries a decision out; the entering screen when one opens. */
+  const carryOut = (decision: Decision): ScreenContext | undefined => {
+    if ('ask' in decision && decision.ask !== undefined) signInReturn.set(decision.ask);
+    switch (decision.kind) {
+      case 'travel': {
+        const top = stack.top;
+        return top ? arrive(top.position - decision.by) : undefined;
+      }
+      case 'push':
+      case 'root':
+      case 'open':
+        stack.apply(decision);
+        record(decision.position, decision.target.path, decision.kind === 'push');
+        return open();
+      case 'replace':
+        stack.apply(decision);
+        if (!decision.shown) return undefined;
+        record(decision.position, decision.target.path, false);
+        return open();
+      case 'redirect':
+        return carryOut(decide(state(), { kind: 'arrive', position: 0, target: decision.target }));
+      default:
+        return undefined;
+    }
+  };
+
+  /** The history moved to `position`: what a back or the system's back does. */
+  const arrive = (position: number): ScreenContext | undefined => {
+    const there = history[position] === undefined ? undefined : target(history[position]);
+    if (!there) return undefined;
+    const decision = decide(state(), { kind: 'arrive', position, target: there });
+    if (decision.kind === 'keep') stack.apply(decision);
+    if (decision.kind === 'open') return carryOut(decision);
+    if (decision.kind !== 'reopen') return undefined;
+    stack.apply(decision);
+    const slot = stack.screens[decision.index];
+    return carryOut(decide(state(), { kind: 'replace', target: slot.route, from: slot.position }));
+  };
+
+  const request = (made: NavRequest) => carryOut(decide(state(), made));
+
+  const navigator: Navigator = {
+    push: (path) => void request({ kind: 'push', target: target(path) }),
+    replace: (path, from) => void request({ kind: 'replace', target: target(path), from }),
+    root: (path) => void request({ kind: 'root', target: target(path) }),
+    back: () => void shell.back(),
   };
 
   const shell = {
     current,
     stack,
-    navigator: {
-      push: (path: string) => void shell.go('push', path),
-      replace: (path: string) => void shell.go('replace', path),
-      root: (path: string) => void shell.go('root', path),
-      back: () => void shell.back(),
+    navigator,
+    /** Navigates; the entering screen's context when a new screen opened. */
+    go(kind: 'push' | 'replace' | 'root', path: string): ScreenContext | undefined {
+      return request({ kind, target: target(path) });
     },
-    /** Navigates and, when the navigation did something, opens the entering screen. */
-    go(kind: Move, path: string): ScreenContext | undefined {
-      return navigate(kind, path) === 'enter' ? shell.open() : undefined;
-    },
-    open(): ScreenContext {
-      const screen = stack.open();
-      opened = contextFor(screen, shell);
-      contexts.set(screen, opened);
-      return opened;
-    },
+    /** Opens a screen the outlet would create outside a navigation (inert). */
+    open,
+    /** In-app back; false when it did nothing. */
     back(): boolean {
-      const top = stack.top;
-      return stack.screens.length > 1 && !!top && travel(top.position - 1);
+      const before = stack.top;
+      const decision = decide(state(), { kind: 'back' });
+      carryOut(decision);
+      return stack.top !== before || decision.kind !== 'nothing';
+    },
+    /** The browser's back or forward to a history position. */
+    arrive,
+    /** The context of the screen opened last. */
+    get opened(): ScreenContext | undefined {
+      return opened;
     },
     get paths(): string[] {
       return stack.screens.map((screen) => screen.route.path);
     },
   };
   if (start) {
-    navigate('push', start);
-    shell.open();
+    const first = target(start);
+    if (first) carryOut(decide(state(), { kind: 'arrive', position: 0, target: first }));
   }
   return shell;
 }

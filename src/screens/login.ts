@@ -1,0 +1,93 @@
+import { reactive } from 'vue';
+import {
+  completeAddress,
+  getBlogPath,
+  getUserAvatar,
+  readKey,
+  recordOf,
+  requestToken,
+  ServiceError,
+  serviceAddress,
+  testToken,
+  textOf,
+  useAccountStore,
+  writeKey,
+  type UserSummary,
+} from '../core';
+import { signInReturn, type ScreenContext } from '../shell';
+
+export interface LoginDeps {
+  /** Shows a plain alert with one message and a button to close it. */
+  alert(message: string): void;
+}
+
+export const registerAddress = () => completeAddress(serviceAddress('/register'));
+
+/** The stored user record built from the token test's reply: JSON with its members in this order. */
+export function signedInUserOf(reply: unknown): string {
+  const me = recordOf<UserSummary>(reply);
+  return JSON.stringify({ id: me.id, name: me.name, nickname: me.nickname, avatar: getUserAvatar(me) });
+}
+
+export function createLogin(ctx: ScreenContext, deps: LoginDeps) {
+  const account = useAccountStore();
+  // The password lives only here, for as long as the screen does.
+  const lform = reactive({ name: '', pass: '' });
+  const { scope } = ctx;
+  /**
+   * The token whose account this screen may store and open: the stored one under test, then each
+   * token a sign-in receives. A test reply for any other token belongs to an attempt since replaced
+   * and is dropped, so the stored token and user record always belong to one account.
+   */
+  let current: string | undefined;
+
+  const signedIn = (token: string, reply: unknown) => {
+    if (token !== current) return;
+    const user = signedInUserOf(reply);
+    writeKey('user', user);
+    account.updateUser(user);
+    const next = signInReturn.take() ?? getBlogPath(textOf(recordOf<UserSummary>(reply).name));
+    if (next) ctx.replace(next);
+  };
+
+  // The stored token is read directly: the account store may still be loading it.
+  scope.settle(readKey('token'), (stored) => {
+    if (!stored || current !== undefined) return;
+    current = stored;
+    scope.settle(
+      testToken(stored),
+      (reply) => {
+        if (stored !== current) return;
+        // The same value the store is loading; the navigation must know now that someone is signed in.
+        if (account.token.value !== stored) account.updateToken(stored);
+        signedIn(stored, reply);
+      },
+      (error) => {
+        // A stored token that the service refuses is no token at all.
+        const refused = error instanceof ServiceError && error.status === 401;
+        if (refused && stored === current && (account.token.value ?? stored) === stored) {
+          current = undefined;
+          account.forgetToken();
+        }
+      },
+    );
+  });
+
+  function getSubmitForm(): Promise<void> {
+    return scope.settle(requestToken(lform.name, lform.pass), (reply) => {
+      const token = textOf(recordOf<{ token?: string }>(reply).token);
+      current = token;
+      writeKey('token', token);
+      account.updateToken(token);
+      void scope.settle(
+        testToken(token),
+        (me) => signedIn(token, me),
+        (error) => {
+          if (token === current) deps.alert(error instanceof Error ? error.message : 'Не удалось получить данные пользователя');
+        },
+      );
+    });
+  }
+
+  return { lform, getSubmitForm, registerAddress: registerAddress() };
+}

@@ -1,0 +1,55 @@
+import { mount } from '@vue/test-utils';
+import { computed, h, ref, type SetupContext } from 'vue';
+import { describe, expect, it } from 'vitest';
+import ScreenFrame from './ScreenFrame.vue';
+import { provideFrameState } from './screen';
+
+// Ionic's elements drawn as plain ones: what matters here is which the frame puts where.
+const plain = (tag: string) => ({ setup: (_: unknown, { slots }: SetupContext) => () => h(tag, slots.default?.()) });
+const stubs = Object.fromEntries(
+  ['IonPage', 'IonHeader', 'IonToolbar', 'IonButtons', 'IonTitle', 'IonContent', 'IonFooter', 'IonMenuButton'].map((name) => [name, plain('div')]),
+);
+stubs.IonBackButton = { setup: () => () => h('button', 'Назад') };
+
+function frame(state: { below: boolean; replaced: boolean }, props: Record<string, unknown> = {}) {
+  const backs: string[] = [];
+  const below = ref(state.below);
+  const replaced = ref(state.replaced);
+  const Screen = {
+    setup() {
+      provideFrameState({ canGoBack: computed(() => below.value), replaced: computed(() => replaced.value), back: () => backs.push('back') });
+      return () => h(ScreenFrame, { folder: 'Флуд', ...props }, { default: () => h('p', { class: 'own' }, 'темы') });
+    },
+  };
+  return { wrapper: mount(Screen, { global: { stubs } }), backs, below, replaced };
+}
+
+describe('ScreenFrame', () => {
+  it.each([
+    ['no screen below: the menu button alone', false, true, [false, true]],
+    ['a screen below: "Назад" beside the menu button', true, true, [true, true]],
+    ['sign-in over a screen: "Назад" without a menu button', true, false, [true, false]],
+    ['sign-in alone: neither', false, false, [false, false]],
+  ])('%s', (_case, below, menu, [back, menuButton]) => {
+    const { wrapper } = frame({ below, replaced: false }, { menu });
+    expect([wrapper.find('.frame-back').exists(), wrapper.findComponent(stubs.IonMenuButton).exists()]).toEqual([back, menuButton]);
+    if (back) expect(wrapper.find('.frame-back').attributes('aria-label')).toBe('Назад');
+  });
+
+  it('"Назад" asks the navigator to go back, and follows the stack', async () => {
+    const { wrapper, backs, below } = frame({ below: true, replaced: false });
+    await wrapper.find('.frame-back').trigger('click');
+    expect(backs).toEqual(['back']);
+    below.value = false;
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.frame-back').exists()).toBe(false);
+  });
+
+  it('a screen replaced while hidden shows neither its title nor its content until its place is taken', async () => {
+    const { wrapper, replaced } = frame({ below: true, replaced: false });
+    expect([wrapper.find('.own').exists(), wrapper.text()]).toEqual([true, expect.stringContaining('Флуд')]);
+    replaced.value = true;
+    await wrapper.vm.$nextTick();
+    expect([wrapper.find('.own').exists(), wrapper.text().includes('Флуд')]).toEqual([false, false]);
+  });
+});

@@ -1,0 +1,35 @@
+import { onTokenRefused, useAccountStore } from '../core';
+import type { CurrentRoute } from './current-route';
+import type { Navigator } from './navigator';
+
+let returnPath: string | undefined;
+
+/**
+ * Where a successful sign-in leads instead of the own blog: the path that was asked for while
+ * nobody was signed in (a shared link), or the one on screen when the service refused the token.
+ */
+export const signInReturn = {
+  set(path: string): void {
+    returnPath = path;
+  },
+  /** The path, once; later sign-ins follow the written rule again. */
+  take(): string | undefined {
+    const path = returnPath;
+    returnPath = undefined;
+    return path;
+  },
+};
+
+/**
+ * A token the service no longer accepts signs the account out: the token is forgotten, and the
+ * sign-in screen becomes the only screen. A late refusal of a token since replaced changes nothing.
+ */
+export function signOutOnRefusal(navigator: Navigator, current: CurrentRoute): () => void {
+  return onTokenRefused((token) => {
+    const account = useAccountStore();
+    if (account.token.value !== token) return;
+    account.forgetToken();
+    if (current.state.entry !== '/login') signInReturn.set(current.path);
+    navigator.root('/login/');
+  });
+}
