@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, topPage, wide, type AppSession } from './harness/browser';
+import { topPage, wide, type AppSession } from './harness/browser';
 import { cards, fromMenu, painted, signedIn, titleIs } from './browse-helpers';
 
 let session: AppSession | undefined;
@@ -96,7 +96,7 @@ const hostileFeed = [
 
 describe('a hostile feed', () => {
   it('runs nothing, loads nothing from elsewhere, and still shows every entry', async () => {
-    session = await openApp('/');
+    session = await signedIn();
     const { page, context } = session;
     const outside: string[] = [];
     await context.route(

@@ -22,10 +22,4 @@ describe('storage', () => {
     removeKey('draft');
     expect(await readKey('draft')).toBeUndefined();
   });
-    removeKey('draft');
-    expect(await readKey('draft')).toBe('{}');
-    useStorage({ ...indexedDbStorage, read: async (key) => values.get(key), remove: async (key) => void values.delete(key) });
-    removeKey('draft');
-    expect(await readKey('draft')).toBeUndefined();
-  });
 });
