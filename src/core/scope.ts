@@ -3,7 +3,7 @@ type Abortable<T> = Promise<T> & { readonly abort?: () => void };
 
 /** A handler that chokes on a reply is a fault of ours: shown while developing, never to users. */
 function report(error: unknown): void {
-  if (import.meta.env?.DEV) console.error('Обработчик ответа сервиса завершился ошибкой', error);
+  if (import.meta.env.DEV) console.error('Обработчик ответа сервиса завершился ошибкой', error);
 }
 
 /**

@@ -31,9 +31,11 @@ function likeCard(like: LikeItem, key: string): CardModel {
   return card;
 }
 
+type ListItem = EntrySummary | LikeItem;
+
 interface ListKind {
   folder: string;
-  load: () => Reply<readonly object[]>;
+  load: () => Reply<readonly ListItem[]>;
   card: (item: never, key: string) => CardModel;
   getPostPath?: (entry: EntrySummary) => string | undefined;
 }
@@ -84,12 +86,12 @@ export function cardsOf(kind: ListKindName, items: readonly { id: unknown }[]): 
 export function createEntryList(ctx: ScreenContext, kind: ListKindName) {
   const { folder: title, load } = listKinds[kind];
   const folder = ref(title);
-  const posts = shallowRef<readonly (EntrySummary | LikeItem)[]>([]);
+  const posts = shallowRef<readonly ListItem[]>([]);
   const cards = computed(() => cardsOf(kind, posts.value));
 
   /** Sends the request again; the list is replaced on success and kept on failure. */
   const doRefresh = () =>
-    ctx.scope.settle<readonly (EntrySummary | LikeItem)[]>(load(), (reply) => {
+    ctx.scope.settle<readonly ListItem[]>(load(), (reply) => {
       posts.value = reply;
     });
 
