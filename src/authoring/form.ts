@@ -1,5 +1,5 @@
 import { reactive, ref, toRaw } from 'vue';
-import { isDone, textOf } from '../core';
+import { isDone, textOf, type WriteReply } from '../core';
 import type { ScreenContext } from '../shell';
 import { keepDraft, type Fields } from './drafts';
 
@@ -13,25 +13,25 @@ export function idSegment(id: unknown): string | undefined {
   return text === '' || text === '.' || text === '..' ? undefined : encodeURIComponent(text);
 }
 
-export interface FormSetup<F extends Fields> {
+export interface FormSetup<F extends Fields, R extends WriteReply> {
   /** The storage key of this form's draft: the form's kind and its blog or forum. */
   draftKey: string;
   initial: Readonly<F>;
-  request(fields: Readonly<F>): Promise<unknown>;
+  request(fields: Readonly<F>): Promise<R>;
   /** The path of what a done write created, or undefined when the reply does not name it. */
-  created(reply: Record<string, unknown>): string | undefined;
+  created(reply: R): string | undefined;
 }
 
 /**
  * A form that creates something. Only the button sends, once per tap that passes the title
  * test, and never while a send of this form is under way: a double tap must not create twice.
  */
-export function createAuthoringForm<F extends Fields & { title: string }>(ctx: ScreenContext, setup: FormSetup<F>) {
+export function createAuthoringForm<F extends Fields & { title: string }, R extends WriteReply>(ctx: ScreenContext, setup: FormSetup<F, R>) {
   const forms = reactive({ ...setup.initial }) as F;
   const sending = ref(false);
   const draft = keepDraft(ctx.scope, setup.draftKey, forms, setup.initial);
 
-  const createdPath = (reply: unknown) => (isDone(reply) ? setup.created(reply as Record<string, unknown>) : undefined);
+  const createdPath = (reply: R) => (isDone(reply) ? setup.created(reply) : undefined);
 
   const send = () => {
     if (sending.value || !titleSendable(forms.title)) return;

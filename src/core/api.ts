@@ -1,35 +1,47 @@
-import type {
-  BlogHeader,
-  DialogSummary,
-  EntrySummary,
-  ForumHeader,
-  Id,
-  LikeItem,
-  ThreadItem,
-  UserDetails,
-  UserSummary,
-} from './records';
-import { apiPath, request, upload } from './request';
+import {
+  blogReplyOf,
+  checkReplyOf,
+  dialogsReplyOf,
+  entriesOf,
+  forumReplyOf,
+  likesOf,
+  newItemsOf,
+  postCreatedOf,
+  shortLinkOf,
+  threadReplyOf,
+  tokenReplyOf,
+  topicCreatedOf,
+  uploadReplyOf,
+  userDetailsOf,
+  userSummaryOf,
+  writeReplyOf,
+  type ItemsField,
+} from './replies';
+import { apiPath, request, upload, type RequestOptions } from './request';
 import { queryValue } from './segments';
 
-// One typed function per endpoint; screens never build addresses themselves.
+// One typed function per endpoint; screens never build addresses themselves, and every reply
+// comes back read into its records.
+
+type Read<T> = (reply: unknown) => T;
+const get = <T>(path: string, read: Read<T>, options: RequestOptions<T> = {}) => request('GET', path, undefined, { ...options, read });
+const post = <T>(path: string, body: unknown, read: Read<T>, options: RequestOptions<T> = {}) =>
+  request('POST', path, body, { ...options, read });
 
 export const requestToken = (name: string, password: string) =>
-  request<{ token?: string }>('POST', '/token', { name, password, device_name: 'pwa' }, { auth: false });
+  post('/token', { name, password, device_name: 'pwa' }, tokenReplyOf, { auth: false });
 
-export const testToken = (token?: string) => request<UserSummary>('GET', '/test', undefined, { token });
+export const testToken = (token?: string) => get('/test', userSummaryOf, { token });
 
-export const loadFeed = () => request<EntrySummary[]>('GET', '/feed');
-export const loadFriendsPosts = () => request<EntrySummary[]>('GET', '/friends/posts');
-export const loadDiscussions = () => request<EntrySummary[]>('GET', '/discussions');
-export const loadLikes = () => request<LikeItem[]>('GET', '/likes');
+export const loadFeed = () => get('/feed', entriesOf);
+export const loadFriendsPosts = () => get('/friends/posts', entriesOf);
+export const loadDiscussions = () => get('/discussions', entriesOf);
+export const loadLikes = () => get('/likes', likesOf);
 
-export const loadBlog = (blogslug: string) =>
-  request<{ posts?: EntrySummary[]; blog?: BlogHeader }>('GET', apiPath`/blog/${blogslug}`);
-export const loadForum = (name: string) =>
-  request<{ topics?: EntrySummary[]; forum?: ForumHeader }>('GET', apiPath`/forum/${name}`);
-export const loadDialogs = () => request<{ messages?: DialogSummary[]; self?: UserSummary }>('GET', '/im');
-export const loadUser = (id: string) => request<UserDetails>('GET', apiPath`/users/${id}`);
+export const loadBlog = (blogslug: string) => get(apiPath`/blog/${blogslug}`, blogReplyOf);
+export const loadForum = (name: string) => get(apiPath`/forum/${name}`, forumReplyOf);
+export const loadDialogs = () => get('/im', dialogsReplyOf);
+export const loadUser = (id: string) => get(apiPath`/users/${id}`, userDetailsOf);
 
 export interface PostForm {
   title: string;
@@ -41,33 +53,30 @@ export interface PostForm {
   access: string;
   commaccess: string;
 }
-export const sendPost = (blogslug: string, form: PostForm) =>
-  request<{ status?: string; postid?: Id }>('POST', apiPath`/blog/${blogslug}/new`, form);
+export const sendPost = (blogslug: string, form: PostForm) => post(apiPath`/blog/${blogslug}/new`, form, postCreatedOf);
 
 export interface TopicForm {
   title: string;
   text: string;
   forum: string;
 }
-export const sendTopic = (form: TopicForm) => request<{ status?: string; topicid?: Id }>('POST', '/topic', form);
+export const sendTopic = (form: TopicForm) => post('/topic', form, topicCreatedOf);
 
 /** A live thread's path under the interface: the topic, the conversation or the blog entry. */
 export const topicThread = (id: string) => apiPath`/topic/${id}`;
 export const dialogThread = (usr: string) => apiPath`/im/${usr}`;
 export const entryThread = (blogslug: string, id: string) => apiPath`/blog/${blogslug}/post/${id}`;
 
-export const loadThread = <T>(thread: string) => request<T>('GET', thread);
-export const checkNew = (thread: string, last: string) =>
-  request<{ new?: unknown }>('GET', thread + '/check?last=' + queryValue(last));
-export const getNew = (thread: string, last: string) =>
-  request<ThreadItem[]>('GET', thread + '/get?last=' + queryValue(last));
-export const sendMessage = (thread: string, message: string) =>
-  request<{ status?: string }>('POST', thread, { message });
+/** The first load of a thread, read by its kind: the member that holds its items. */
+export const loadThread = <F extends ItemsField>(thread: string, items: F) => get(thread, threadReplyOf[items]);
+export const checkNew = (thread: string, last: string) => get(thread + '/check?last=' + queryValue(last), checkReplyOf);
+export const getNew = (thread: string, last: string) => get(thread + '/get?last=' + queryValue(last), newItemsOf);
+export const sendMessage = (thread: string, message: string) => post(thread, { message }, writeReplyOf);
 
 export function uploadImages(files: Iterable<File>) {
   const form = new FormData();
   for (const file of files) form.append('image[]', file, file.name);
-  return upload<{ status?: string; fileurls?: string[] }>('/upload/images', form);
+  return upload('/upload/images', form, uploadReplyOf);
 }
 
-export const expandShortLink = (url: string) => request<{ url?: string }>('POST', '/misc/scurl', { url });
+export const expandShortLink = (url: string) => post('/misc/scurl', { url }, shortLinkOf);

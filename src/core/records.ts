@@ -3,81 +3,90 @@ import { media_host } from './settings';
 
 export type Id = number | string;
 
+// The records as every endpoint hands them over (read once, in replies.ts): each member has the
+// type written here, and a missing or mistyped one reads as empty ("", an empty list, a record
+// whose members are all empty). An identifier that is missing reads as "".
+
 export interface Avatar {
-  idx?: Id;
-  ext?: string;
+  idx: Id;
+  ext: string;
 }
 
 export interface UserSummary {
-  id?: Id;
-  name?: string;
-  nickname?: string;
-  sign?: string;
-  path?: string;
-  avatar?: Avatar | null;
+  id: Id;
+  name: string;
+  nickname: string;
+  sign: string;
+  path: string;
+  /** Null when the user has no avatar. */
+  avatar: Avatar | null;
 }
 
 export interface EntrySummary {
-  id?: Id;
-  title?: string;
-  created_at?: string;
-  text?: string;
-  user?: UserSummary | null;
-  comments_count?: number | null;
-  blog_id?: Id | null;
-  blog?: { name?: string } | null;
-  blogpostid?: Id;
-  can_comment?: boolean;
+  id: Id;
+  title: string;
+  created_at: string;
+  text: string;
+  user: UserSummary;
+  /** Null when the service sent no count: the card then shows an empty one, not 0. */
+  comments_count: number | null;
+  /** Set for a blog entry; "" (or 0) for a forum topic. */
+  blog_id: Id;
+  blog: { name: string };
+  blogpostid: Id;
+  can_comment: boolean;
 }
 
 export interface BlogHeader {
-  name?: string;
-  title?: string;
-  can_post?: boolean;
+  name: string;
+  title: string;
+  can_post: boolean;
 }
 
 export interface ForumHeader {
-  title?: string;
+  title: string;
 }
 
 export interface ThreadItem {
-  id?: Id;
-  created_at?: string;
-  user?: UserSummary | null;
-  text?: string;
-  message?: string;
-  postcommentid?: Id;
+  id: Id;
+  created_at: string;
+  user: UserSummary;
+  text: string;
+  message: string;
+  postcommentid: Id;
 }
 
 export interface DialogSummary {
-  id?: Id;
-  created_at?: string;
-  message?: string;
-  user?: UserSummary | null;
-  recipient?: UserSummary | null;
+  id: Id;
+  created_at: string;
+  message: string;
+  user: UserSummary;
+  recipient: UserSummary;
 }
 
 export interface LikeItem {
-  id?: Id;
-  created_at?: string;
-  likable?: EntrySummary | null;
-  app_link?: string;
+  id: Id;
+  created_at: string;
+  /** Null when there is nothing to show: the row stays empty. */
+  likable: EntrySummary | null;
+  app_link: string;
 }
 
 export interface Community {
-  slug?: string;
-  name?: string;
+  slug: string;
+  name: string;
 }
 
 export interface UserDetails {
-  id?: Id;
-  name?: string;
-  nickname?: string;
-  profile_image?: unknown;
-  profile_image_url?: string;
-  blog?: { title?: string } | null;
-  profile?: Record<string, unknown> | null;
-  communities?: Community[] | null;
+  name: string;
+  nickname: string;
+  /** Whether `profile_image` is set. */
+  profile_image: boolean;
+  profile_image_url: string;
+  blog: { title: string };
+  /** Field key to text, in the reply's order; a field that is not set reads as "". */
+  profile: Readonly<Record<string, string>>;
+  communities: Community[];
 }
 
 export interface SignedInUser {
@@ -111,33 +120,22 @@ export function sameId(a: unknown, b: unknown): boolean {
   return Number.isFinite(x) && Number.isFinite(y) ? x === y : left === right;
 }
 
-/** A reply member that should be a list; anything else reads as empty. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-/** A reply member that should be a record; anything else reads as a record with no members. */
-export function recordOf<T extends object>(value: unknown): T {
-  return (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}) as T;
-}
-
-export function getUserAvatar(user: UserSummary | null | undefined): string {
-  const avatar = user?.avatar;
+export function getUserAvatar(user: UserSummary): string {
+  const { avatar } = user;
   if (!avatar) return '';
-  return '//' + media_host + '/' + textOf(user?.path) + '/avatars/' + textOf(avatar.idx) + '.' + textOf(avatar.ext);
+  return '//' + media_host + '/' + textOf(user.path) + '/avatars/' + textOf(avatar.idx) + '.' + textOf(avatar.ext);
 }
 
 // In-app paths from records: none when a member cannot be a path step (empty, ".", "..", malformed).
-export const getUserPath = (user: UserSummary | null | undefined) => stepPath`/user/${user?.id}`;
+export const getUserPath = (user: UserSummary) => stepPath`/user/${user.id}`;
 export const getBlogPath = (name: unknown) => stepPath`/blog/${name}`;
 export const getEntryPath = (blogName: unknown, blogpostid: unknown) => stepPath`/blog/${blogName}/post/${blogpostid}`;
 export const getTopicPath = (id: unknown) => stepPath`/topic/${id}`;
 export const getDialogPath = (name: unknown) => stepPath`/im/${name}`;
 
 /** The participant of a conversation who is not the signed-in user. */
-export function otherParticipant(dialog: DialogSummary, self: UserSummary | null | undefined): UserSummary {
-  const recipient = recordOf<UserSummary>(dialog.recipient);
-  return sameId(recipient.id, self?.id) ? recordOf<UserSummary>(dialog.user) : recipient;
+export function otherParticipant(dialog: DialogSummary, self: UserSummary): UserSummary {
+  return sameId(dialog.recipient.id, self.id) ? dialog.user : dialog.recipient;
 }
 
 /**

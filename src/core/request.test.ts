@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAccountStore, useAccountStore } from './account';
-import { loadBlog, requestToken, checkNew, loadFeed } from './api';
-import { apiPath, hasNew, isDone, ServiceError } from './request';
+import { loadBlog, requestToken, checkNew, loadFeed, sendMessage, uploadImages } from './api';
+import { apiPath, hasNew, isDone, requestTimeLimit, ServiceError, uploadTimeLimit, type Reply } from './request';
 import { sameId } from './records';
 import { apiBase, isLoopbackHost } from './settings';
-import { fakeService, fail, notJson, type FakeService } from './testing';
+import { fakeService, fail, held, notJson, type FakeService } from './testing';
 
 let service: FakeService | undefined;
 afterEach(() => {
@@ -102,5 +102,65 @@ describe('request conventions', () => {
 
   it('the interface is reached on the page host in tests', () => {
     expect(apiBase).toBe('http://localhost:3000/api/v1');
+  });
+});
+
+describe('requests end', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  /** Lets the fake service's replies through without moving the faked clock. */
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+  const outcomeOf = (reply: Promise<unknown>) => {
+    const outcome: { value?: unknown; error?: unknown } = {};
+    reply.then(
+      (value) => (outcome.value = value),
+      (error: unknown) => (outcome.error = error),
+    );
+    return outcome;
+  };
+
+  it.each<[string, () => Reply<unknown>, string, number]>([
+    ['a read', loadFeed, 'GET /feed', requestTimeLimit],
+    ['a write', () => sendMessage('/topic/7', 'текст'), 'POST /topic/7', requestTimeLimit],
+    ['an upload', () => uploadImages([]), 'POST /upload/images', uploadTimeLimit],
+  ])('%s with no reply fails when its time is up, not before, and is called off', async (_case, call, route, limit) => {
+    useAccountStore().updateToken('SECRET-TOKEN');
+    service = fakeService({ [route]: held });
+    const outcome = outcomeOf(call());
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    await flush();
+    expect([outcome, service.calls[0].signal?.aborted]).toEqual([{}, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(service.calls[0].signal?.aborted).toBe(true);
+    expect(outcome.error).toBeInstanceOf(ServiceError);
+    expect((outcome.error as Error).message).toBe('Сервис не ответил вовремя');
+    expect((outcome.error as Error).message).not.toContain('SECRET');
+  });
+
+  it('a reply in time leaves no timer behind and keeps its outcome', async () => {
+    service = fakeService({ 'GET /feed': [] });
+    const outcome = outcomeOf(loadFeed());
+    await flush();
+    expect(outcome).toEqual({ value: [] });
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(requestTimeLimit);
+    expect(outcome).toEqual({ value: [] });
+  });
+
+  it('a read can be called off, and fails as called off; a write cannot', async () => {
+    service = fakeService({ 'GET /feed': held, 'POST /topic/7': held });
+    const read = loadFeed();
+    const outcome = outcomeOf(read);
+    expect(sendMessage('/topic/7', 'т').abort).toBeUndefined();
+    read.abort?.();
+    await flush();
+    expect(service.calls[0].signal?.aborted).toBe(true);
+    expect((outcome.error as Error).message).toBe('Запрос отменён');
+    // Only the write's time limit is left.
+    expect(vi.getTimerCount()).toBe(1);
   });
 });

@@ -41,12 +41,24 @@ function checkedPath(path: string): string {
   return path;
 }
 
-export interface RequestOptions {
+export interface RequestOptions<T> {
   /** The token request alone goes without the bearer header. */
   auth?: boolean;
   /** Overrides the stored token (the sign-in's token test). */
   token?: string;
+  /** Reads the reply's JSON into the endpoint's record; throws a ServiceError for no reply at all. */
+  read?: (reply: unknown) => T;
 }
+
+/** Milliseconds after which a request with no reply counts as failed; an upload of pictures gets longer. */
+export const requestTimeLimit = 20_000;
+export const uploadTimeLimit = 60_000;
+
+/**
+ * A reply under way. `abort`, when there, calls the request off; `ScreenScope.settle` does so when
+ * the screen closes. Writes have none: once sent one may be done, and its draft waits for the outcome.
+ */
+export type Reply<T> = Promise<T> & { readonly abort?: () => void };
 
 /** `stored`: the stored token that the request carries, if it carries that one. */
 async function send(path: string, init: RequestInit, stored?: string): Promise<Response> {
@@ -73,32 +85,64 @@ async function readJson(response: Response): Promise<unknown> {
 }
 
 /** The stored token, read at the moment of sending, so a request after an update carries the new one. */
-const storedToken = (options: RequestOptions) =>
+const storedToken = (options: RequestOptions<unknown>) =>
   options.auth === false || options.token !== undefined ? undefined : (useAccountStore().token.value ?? '');
 
-function headers(options: RequestOptions, extra?: Record<string, string>): Record<string, string> {
+function headers(options: RequestOptions<unknown>, extra?: Record<string, string>): Record<string, string> {
   const result: Record<string, string> = { Accept: 'application/json', ...extra };
   if (options.auth !== false) result.Authorization = 'Bearer ' + (options.token ?? storedToken(options));
   return result;
 }
 
-export async function request<T = unknown>(
+interface Exchange<T> {
+  path: string;
+  init: RequestInit;
+  options: RequestOptions<T>;
+  limit: number;
+  abortable: boolean;
+}
+
+/** One request and its reply, read whole (body included) within the time limit. */
+function exchange<T>({ path, init, options, limit, abortable }: Exchange<T>): Reply<T> {
+  const controller = new AbortController();
+  let expired = false;
+  const timer = setTimeout(() => {
+    expired = true;
+    controller.abort();
+  }, limit);
+  const read = options.read ?? ((reply: unknown) => reply as T);
+  const reply = (async () => {
+    try {
+      return read(await readJson(await send(path, { ...init, signal: controller.signal }, storedToken(options))));
+    } catch (error) {
+      if (!controller.signal.aborted) throw error;
+      throw new ServiceError(expired ? 'Сервис не ответил вовремя' : 'Запрос отменён');
+    } finally {
+      clearTimeout(timer);
+    }
+  })();
+  return abortable ? Object.assign(reply, { abort: () => controller.abort() }) : reply;
+}
+
+/** A GET can be called off by its screen; a POST is a write and runs to its reply or its time limit. */
+export function request<T = unknown>(
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
-  options: RequestOptions = {},
-): Promise<T> {
+  options: RequestOptions<T> = {},
+): Reply<T> {
   const init: RequestInit = { method, headers: headers(options), credentials: 'omit' };
   if (method === 'POST') {
     init.headers = headers(options, { 'Content-Type': 'application/json; charset=utf-8' });
     init.body = JSON.stringify(body ?? {});
   }
-  return (await readJson(await send(path, init, storedToken(options)))) as T;
+  return exchange({ path, init, options, limit: requestTimeLimit, abortable: method === 'GET' });
 }
 
-export async function upload<T = unknown>(path: string, form: FormData): Promise<T> {
+/** Pictures for a message: nothing refers to them until the reply is applied, so a closed screen calls it off. */
+export function upload<T = unknown>(path: string, form: FormData, read?: (reply: unknown) => T): Reply<T> {
   const init: RequestInit = { method: 'POST', headers: headers({}), body: form, credentials: 'omit' };
-  return (await readJson(await send(path, init, storedToken({})))) as T;
+  return exchange({ path, init, options: { read }, limit: uploadTimeLimit, abortable: true });
 }
 
 /** A write counts as done only when the reply's status is the text "ok". */

@@ -4,6 +4,7 @@ import { resetAccountStore, useAccountStore } from './account';
 import { checkNew, dialogThread, entryThread, getNew, loadBlog, loadForum, loadThread, loadUser, requestToken, sendMessage, sendPost, testToken, topicThread } from './api';
 import { getBlogPath, getDialogPath, getEntryPath, getTopicPath, getUserPath, isAppPath, textOf } from './records';
 import { apiPath, onTokenRefused, ServiceError } from './request';
+import { userSummaryOf } from './replies';
 import { decodeText, isSegmentText, queryValue, segmentPattern } from './segments';
 import { fail, fakeService, type FakeService } from './testing';
 
@@ -38,7 +39,7 @@ const hostile: Array<[string, unknown, string | undefined]> = [
 describe('in-app paths from records', () => {
   it.each(hostile)('%s', (_case, value, segment) => {
     const paths = [
-      getUserPath({ id: value as string }),
+      getUserPath(userSummaryOf({ id: value })),
       getBlogPath(value),
       getEntryPath(value, 3),
       getEntryPath('alice', value),
@@ -135,7 +136,7 @@ describe('no request off the endpoint index', () => {
       loadForum(value as string),
       loadUser(value as string),
       sendPost(value as string, { title: '', text: '', mood: '', music: '', want: '', categories: '', access: '', commaccess: '' }),
-      loadThread(thread),
+      loadThread(thread, 'replies'),
       checkNew(thread, '0'),
       getNew(dialogThread(value as string), '0'),
       sendMessage(entryThread('alice', value as string), 'текст'),

@@ -8,6 +8,8 @@ export interface FakeCall {
   path: string;
   body: unknown;
   authorization: string | null;
+  /** The request's signal: aborted when the app calls the request off or its time runs out. */
+  signal: AbortSignal | undefined;
   /** Answers a held call. */
   respond(reply: FakeReply): void;
 }
@@ -50,11 +52,15 @@ export function fakeService(routes: Record<string, FakeReply> = {}) {
     if (typeof init.body === 'string') body = JSON.parse(init.body);
     else if (init.body) body = init.body;
     return new Promise<Response>((resolve, reject) => {
+      // As fetch does: an abort rejects a call still waiting for its answer.
+      const signal = init.signal ?? undefined;
+      signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')), { once: true });
       const call: FakeCall = {
         method,
         path,
         body,
         authorization: headers.get('Authorization'),
+        signal,
         respond: (reply) => {
           if (reply === 'network') reject(new TypeError('Failed to fetch'));
           else resolve(toResponse(reply, call));

@@ -16,8 +16,8 @@ describe('audioServices.expandShortLink', () => {
     await expect(audioServices.expandShortLink('https://on.soundcloud.com/x')).resolves.toBe('https://soundcloud.com/a/b');
     expect(core.expandShortLink).toHaveBeenCalledWith('https://on.soundcloud.com/x');
   });
-  it.each([[{}], [{ url: 5 }], [null]])('rejects a reply %j', async (reply) => {
-    core.expandShortLink.mockResolvedValue(reply);
+  it('rejects a reply that names no link (the edge reads a missing or mistyped one as "")', async () => {
+    core.expandShortLink.mockResolvedValue({ url: '' });
     await expect(audioServices.expandShortLink('x')).rejects.toThrow();
   });
   it('rejects when the request fails', async () => {
@@ -37,7 +37,7 @@ describe('audioServices.resolveSoundCloud', () => {
     expect(fetch).toHaveBeenCalledWith(
       'https://api.soundcloud.com/resolve?url=https%3A%2F%2Fsoundcloud.com%2Fa%2Fb%3Fx%3D1%26client_id%3Devil%23frag&client_id=' +
         soundcloud_client_id,
-      { credentials: 'omit', redirect: 'follow' },
+      { credentials: 'omit', redirect: 'follow', signal: expect.any(AbortSignal) },
     );
   });
 

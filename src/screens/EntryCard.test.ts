@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ListProfile } from '../markup';
 import EntryCard from './EntryCard.vue';
 
-const boris = { id: 2, nickname: 'Борис', sign: 'музыкант', path: 'u/boris', avatar: { idx: 1, ext: 'png' } };
+const boris = { id: 2, name: 'boris', nickname: 'Борис', sign: 'музыкант', path: 'u/boris', avatar: { idx: 1, ext: 'png' } };
 const card = (props: Record<string, unknown> = {}, slots: Record<string, string> = {}) =>
   mount(EntryCard, { props: { date: '01.02.2024 10:00', user: boris, text: '[B]жирно[/B] :-)', profile: ListProfile, ...props }, slots });
 

@@ -1,11 +1,11 @@
 import { computed, ref, shallowRef } from 'vue';
-import { listOf, loadBlog, recordOf, textOf, type BlogHeader, type EntrySummary } from '../core';
+import { loadBlog, textOf, type BlogHeader, type BlogReply, type EntrySummary } from '../core';
 import type { ScreenContext } from '../shell';
-import { entryCard, entryPath, isRecord, keysOf, records } from './cards';
+import { entryCard, entryPath, keysOf } from './cards';
 
 /** The entry path takes the blog's name from the reply, not the route's slug, and the entry's `blogpostid`. */
-export const getPostPath = (blog: BlogHeader | undefined, entry: EntrySummary) =>
-  entryPath({ blog: { name: textOf(blog?.name) }, blogpostid: entry.blogpostid });
+export const getPostPath = (blog: BlogHeader | undefined, entry: Pick<EntrySummary, 'blogpostid'>) =>
+  entryPath({ blog: { name: blog?.name ?? '' }, blogpostid: entry.blogpostid });
 
 /** "/new" after the current path; one ending "/" is dropped so "/blog/alice/" still leads to the form. */
 export const newPath = (path: string) => path.replace(/\/$/, '') + '/new';
@@ -16,13 +16,11 @@ export function createBlog(ctx: ScreenContext) {
   const blog = shallowRef<BlogHeader | undefined>(undefined);
   const canPost = ref(false);
 
-  // A reply that is not even an object is treated as a failure: the screen stays as it was.
-  const apply = (reply: unknown) => {
-    if (!isRecord(reply)) return;
-    posts.value = records<EntrySummary>(listOf(reply.posts));
-    blog.value = recordOf<BlogHeader>(reply.blog);
-    folder.value = textOf(blog.value.title);
-    canPost.value = blog.value.can_post === true;
+  const apply = (reply: BlogReply) => {
+    posts.value = reply.posts;
+    blog.value = reply.blog;
+    folder.value = textOf(reply.blog.title);
+    canPost.value = reply.blog.can_post;
   };
   const load = (blogslug: string) => ctx.scope.settle(loadBlog(blogslug), apply);
 

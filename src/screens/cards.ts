@@ -1,14 +1,4 @@
-import {
-  getEntryPath,
-  getTopicPath,
-  recordOf,
-  sameId,
-  textOf,
-  isSet,
-  type EntrySummary,
-  type ThreadItem,
-  type UserSummary,
-} from '../core';
+import { getEntryPath, getTopicPath, sameId, textOf, isSet, type EntrySummary, type UserSummary } from '../core';
 
 export type TitleMode = 'none' | 'text' | 'html' | 'slot';
 
@@ -30,12 +20,6 @@ export interface CardModel {
   key: string;
   card?: CardProps;
 }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** Only records make rows: a null or a number where an entry should be is skipped. */
-export const records = <T extends object>(list: readonly unknown[]): T[] => list.filter(isRecord) as T[];
 
 /**
  * Row keys: the item's id, so a redraw reuses its card; a missing or repeated id
@@ -63,15 +47,13 @@ export function keysOf(items: readonly { id?: unknown }[]): string[] {
 /** A path only when every segment it needs is there; "/topic/" or "/blog//post/3" open no screen. */
 const whenAll = (parts: unknown[], make: () => string | undefined) => (parts.every((part) => textOf(part) !== '') ? make() : undefined);
 
-export const entryPath = (entry: EntrySummary) => {
-  const blog = recordOf<{ name?: string }>(entry.blog).name;
-  return whenAll([blog, entry.blogpostid], () => getEntryPath(blog, entry.blogpostid));
-};
+export const entryPath = (entry: Pick<EntrySummary, 'blog' | 'blogpostid'>) =>
+  whenAll([entry.blog.name, entry.blogpostid], () => getEntryPath(entry.blog.name, entry.blogpostid));
 
-export const topicPath = (entry: EntrySummary) => whenAll([entry.id], () => getTopicPath(entry.id));
+export const topicPath = (entry: Pick<EntrySummary, 'id'>) => whenAll([entry.id], () => getTopicPath(entry.id));
 
 /** A blog entry when `blog_id` is set (0 by value included: "0" is not set either), a forum topic otherwise. */
-export const isBlogEntry = (entry: EntrySummary) => isSet(entry.blog_id) && !sameId(entry.blog_id, 0);
+export const isBlogEntry = (entry: Pick<EntrySummary, 'blog_id'>) => isSet(entry.blog_id) && !sameId(entry.blog_id, 0);
 
 /** How one screen shows its items (the table of the card's uses). */
 export interface CardUse {
@@ -91,15 +73,24 @@ export const threadUse = (textField: 'text' | 'message' = 'text'): CardUse => ({
   textField,
 });
 
+/** What a card shows of an entry, a topic, a comment, a message or a conversation. */
+export interface CardSource {
+  created_at: string;
+  user: UserSummary;
+  title?: string;
+  text?: string;
+  message?: string;
+  comments_count?: number | null;
+}
+
 /** The one card builder: an entry, topic, comment or message with its date, author, text and comment count. */
-export function entryCard(entry: EntrySummary | ThreadItem, key: string, use: CardUse): Required<CardModel> {
+export function entryCard(item: CardSource, key: string, use: CardUse): Required<CardModel> {
   const { textField = 'text', selectable = false, ...options } = use;
-  const item = entry as EntrySummary & ThreadItem;
   return {
     key,
     card: {
       date: textOf(item.created_at),
-      user: recordOf<UserSummary>(item.user),
+      user: item.user,
       text: textOf(item[textField]),
       title: textOf(item.title),
       commentsCount: item.comments_count,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { dialogSummaryOf, userSummaryOf } from '../core';
 import { fail, fakeService, notJson, type FakeService } from '../core/testing';
 import { createDialogs, dialogCards, getUserNick, getUserSign, getUserPath } from './dialogs';
 import { runSteps } from './testing';
@@ -17,15 +18,16 @@ describe('dialog list', () => {
     ['"7" and 7 are the same user', { user: boris, recipient: { ...alice, id: '7' } }, alice, 'Борис', '/im/boris'],
     ['no self: the recipient shows', { user: boris, recipient: vera }, {}, 'Вера', '/im/vera'],
     ['the other party has no name: nothing opens', { user: alice, recipient: { id: 9 } }, alice, '', 'none'],
-  ])('%s', (_case, dialog, myself, nick, path) => {
-    const [row] = dialogCards([{ id: 1, message: 'привет', ...dialog }], myself);
+  ])('%s', (_case, members, self, nick, path) => {
+    const [dialog, myself] = [dialogSummaryOf({ id: 1, message: 'привет', ...members }), userSummaryOf(self)];
+    const [row] = dialogCards([dialog], myself);
     expect([getUserNick(dialog, myself), row.card?.target ?? 'none']).toEqual([nick, path]);
     expect(row.card).toMatchObject({ titleMode: 'none', showCount: false, text: 'привет' });
   });
 
   it('author block operations use the other party', () => {
-    const dialog = { user: boris, recipient: alice };
-    expect([getUserPath(dialog, alice), getUserSign(dialog, alice)]).toEqual(['/user/2', 'музыкант']);
+    const [dialog, myself] = [dialogSummaryOf({ user: boris, recipient: alice }), userSummaryOf(alice)];
+    expect([getUserPath(dialog, myself), getUserSign(dialog, myself)]).toEqual(['/user/2', 'музыкант']);
   });
 
   it('loads once; refresh replaces on success and keeps on failure', async () => {

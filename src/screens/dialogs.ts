@@ -2,16 +2,15 @@ import { computed, ref, shallowRef } from 'vue';
 import {
   getDialogPath,
   getUserPath as userPath,
-  listOf,
   loadDialogs,
   otherParticipant,
-  recordOf,
   textOf,
+  userSummaryOf,
   type DialogSummary,
   type UserSummary,
 } from '../core';
 import type { ScreenContext } from '../shell';
-import { entryCard, isRecord, keysOf, records, type CardModel } from './cards';
+import { entryCard, keysOf, type CardModel } from './cards';
 
 // Every operation shows the other party of the conversation, never the signed-in user.
 export const getUserPath = (dialog: DialogSummary, myself: UserSummary) => userPath(otherParticipant(dialog, myself));
@@ -19,7 +18,7 @@ export const getUserNick = (dialog: DialogSummary, myself: UserSummary) => textO
 export const getUserSign = (dialog: DialogSummary, myself: UserSummary) => textOf(otherParticipant(dialog, myself).sign);
 /** The conversation with the other party; none when the service left out the name ("/im/" is the list itself). */
 export function getPostPath(dialog: DialogSummary, myself: UserSummary): string | undefined {
-  const name = textOf(otherParticipant(dialog, myself).name);
+  const { name } = otherParticipant(dialog, myself);
   return name === '' ? undefined : getDialogPath(name);
 }
 
@@ -38,15 +37,14 @@ export function dialogCards(dialogs: readonly DialogSummary[], myself: UserSumma
 export function createDialogs(ctx: ScreenContext) {
   const folder = ref('Личные сообщения');
   const dialogs = shallowRef<DialogSummary[]>([]);
-  const myself = shallowRef<UserSummary>({});
+  const myself = shallowRef<UserSummary>(userSummaryOf({}));
   const cards = computed(() => dialogCards(dialogs.value, myself.value));
 
   /** Sends the request again; a failure keeps the list as it was. */
   const doRefresh = () =>
     ctx.scope.settle(loadDialogs(), (reply) => {
-      if (!isRecord(reply)) return;
-      dialogs.value = records<DialogSummary>(listOf(reply.messages));
-      myself.value = recordOf<UserSummary>(reply.self);
+      dialogs.value = reply.messages;
+      myself.value = reply.self;
     });
 
   void doRefresh();

@@ -1,8 +1,10 @@
-import { getUserAvatar, getUserPath, recordOf, textOf, type UserSummary } from '../core';
+import { getUserAvatar, getUserPath, textOf, userSummaryOf, type UserSummary } from '../core';
 
-/** The author block's picture, nickname, signature and profile path; a missing author reads as empty. */
+const nobody = userSummaryOf(null);
+
+/** The author block's picture, nickname, signature and profile path; a card without an author shows an empty block. */
 export function authorOf(user: UserSummary | null | undefined) {
-  const author = recordOf<UserSummary>(user);
+  const author = user ?? nobody;
   return {
     avatar: getUserAvatar(author),
     nickname: textOf(author.nickname),

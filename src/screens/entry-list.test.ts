@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetAccountStore, useAccountStore } from '../core';
+import { entrySummaryOf, resetAccountStore, useAccountStore } from '../core';
 import { fail, fakeService, held, notJson, settle, type FakeService } from '../core/testing';
 import { createTestShell } from '../shell/testing';
 import { createEntryList, getPostPath, listKinds, type ListKindName } from './entry-list';
@@ -33,7 +33,7 @@ describe('entry list paths', () => {
     ['a blog entry without its blog opens nothing', { blog_id: 5, blogpostid: 7 }, '', '', ''],
   ])('%s', (_case, members, mixed, friends) => {
     const item = entry(members);
-    const paths = (['feed', 'discussions', 'friends'] as const).map((kind) => getPostPath(kind, item) ?? '');
+    const paths = (['feed', 'discussions', 'friends'] as const).map((kind) => getPostPath(kind, entrySummaryOf(item)) ?? '');
     expect(paths).toEqual([mixed, mixed, friends]);
   });
 });
@@ -136,10 +136,12 @@ describe('entry list screens', () => {
     expect(list.cards.value).toHaveLength(2);
   });
 
-  it('a reply for a closed screen is dropped', async () => {
+  it('a closed screen calls its request off, and a late reply is dropped', async () => {
     service = fakeService({ 'GET /feed': held });
     const { list, shell } = open('feed', '/feed');
+    expect(service.calls[0].signal?.aborted).toBe(false);
     shell.go('root', '/likes');
+    expect(service.calls[0].signal?.aborted).toBe(true);
     service.calls[0].respond([entry({})]);
     await settle();
     expect(list.posts.value).toEqual([]);
@@ -160,6 +162,6 @@ describe('entry list screens', () => {
     const rows = list.cards.value.map((row) => row.card!);
     expect(rows.map((card) => card.target)).toEqual([undefined, undefined, '/topic/3', '/topic/4']);
     expect(rows[1].title).toBe('тема\ufffd');
-    expect(rows[3].user).toEqual(user);
+    expect(rows[3].user).toMatchObject(user);
   });
 });

@@ -1,18 +1,17 @@
 import { computed, ref, shallowRef } from 'vue';
 import {
   isAppPath,
-  listOf,
   loadDiscussions,
   loadFeed,
   loadFriendsPosts,
   loadLikes,
-  recordOf,
   textOf,
   type EntrySummary,
   type LikeItem,
+  type Reply,
 } from '../core';
 import type { ScreenContext } from '../shell';
-import { entryCard, entryPath, isBlogEntry, keysOf, records, topicPath, type CardModel } from './cards';
+import { entryCard, entryPath, isBlogEntry, keysOf, topicPath, type CardModel } from './cards';
 
 /** Feed and discussions: a blog entry when `blog_id` is set, else a forum topic. */
 const anyEntryPath = (entry: EntrySummary) => (isBlogEntry(entry) ? entryPath(entry) : topicPath(entry));
@@ -21,8 +20,8 @@ const anyEntryPath = (entry: EntrySummary) => (isBlogEntry(entry) ? entryPath(en
 export const getLikePath = (like: LikeItem) => (isAppPath(like.app_link) ? like.app_link : undefined);
 
 function likeCard(like: LikeItem, key: string): CardModel {
-  if (like.likable === null || typeof like.likable !== 'object') return { key };
-  const card = entryCard(recordOf<EntrySummary>(like.likable), key, {
+  if (!like.likable) return { key };
+  const card = entryCard(like.likable, key, {
     titleMode: 'slot',
     target: getLikePath(like),
     showCount: true,
@@ -32,9 +31,11 @@ function likeCard(like: LikeItem, key: string): CardModel {
   return card;
 }
 
+type ListItem = EntrySummary | LikeItem;
+
 interface ListKind {
   folder: string;
-  load: () => Promise<unknown>;
+  load: () => Reply<readonly ListItem[]>;
   card: (item: never, key: string) => CardModel;
   getPostPath?: (entry: EntrySummary) => string | undefined;
 }
@@ -73,12 +74,10 @@ export const listKinds = {
 export type ListKindName = keyof typeof listKinds;
 
 /** What a tap on an entry's text opens on the feed, friends' entries and discussions. */
-export const getPostPath = (kind: Exclude<ListKindName, 'likes'>, entry: EntrySummary) =>
-  listKinds[kind].getPostPath(recordOf<EntrySummary>(entry));
+export const getPostPath = (kind: Exclude<ListKindName, 'likes'>, entry: EntrySummary) => listKinds[kind].getPostPath(entry);
 
 /** Cards for a list reply; built once per reply, never per redraw. */
-export function cardsOf(kind: ListKindName, reply: readonly unknown[]): CardModel[] {
-  const items = records<{ id?: unknown }>([...reply]);
+export function cardsOf(kind: ListKindName, items: readonly { id: unknown }[]): CardModel[] {
   const keys = keysOf(items);
   const card = listKinds[kind].card as (item: unknown, key: string) => CardModel;
   return items.map((item, i) => card(item, keys[i]));
@@ -87,13 +86,13 @@ export function cardsOf(kind: ListKindName, reply: readonly unknown[]): CardMode
 export function createEntryList(ctx: ScreenContext, kind: ListKindName) {
   const { folder: title, load } = listKinds[kind];
   const folder = ref(title);
-  const posts = shallowRef<unknown[]>([]);
+  const posts = shallowRef<readonly ListItem[]>([]);
   const cards = computed(() => cardsOf(kind, posts.value));
 
   /** Sends the request again; the list is replaced on success and kept on failure. */
   const doRefresh = () =>
-    ctx.scope.settle(load(), (reply) => {
-      posts.value = listOf(reply);
+    ctx.scope.settle<readonly ListItem[]>(load(), (reply) => {
+      posts.value = reply;
     });
 
   void doRefresh();

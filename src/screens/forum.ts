@@ -1,17 +1,16 @@
 import { computed, ref, shallowRef } from 'vue';
-import { listOf, loadForum, recordOf, textOf, type EntrySummary, type ForumHeader } from '../core';
+import { loadForum, textOf, type EntrySummary, type ForumReply } from '../core';
 import type { ScreenContext } from '../shell';
-import { entryCard, isRecord, keysOf, records, topicPath } from './cards';
+import { entryCard, keysOf, topicPath } from './cards';
 import { newPath } from './blog';
 
 export function createForum(ctx: ScreenContext) {
   const folder = ref(ctx.params.name ?? '');
   const topics = shallowRef<EntrySummary[]>([]);
 
-  const apply = (reply: unknown) => {
-    if (!isRecord(reply)) return;
-    topics.value = records<EntrySummary>(listOf(reply.topics));
-    folder.value = textOf(recordOf<ForumHeader>(reply.forum).title);
+  const apply = (reply: ForumReply) => {
+    topics.value = reply.topics;
+    folder.value = textOf(reply.forum.title);
   };
   const load = (name: string) => ctx.scope.settle(loadForum(name), apply);
 

@@ -4,12 +4,10 @@ import {
   getBlogPath,
   getUserAvatar,
   readKey,
-  recordOf,
   requestToken,
   ServiceError,
   serviceAddress,
   testToken,
-  textOf,
   useAccountStore,
   writeKey,
   type UserSummary,
@@ -24,8 +22,7 @@ export interface LoginDeps {
 export const registerAddress = () => completeAddress(serviceAddress('/register'));
 
 /** The stored user record built from the token test's reply: JSON with its members in this order. */
-export function signedInUserOf(reply: unknown): string {
-  const me = recordOf<UserSummary>(reply);
+export function signedInUserOf(me: UserSummary): string {
   return JSON.stringify({ id: me.id, name: me.name, nickname: me.nickname, avatar: getUserAvatar(me) });
 }
 
@@ -41,12 +38,12 @@ export function createLogin(ctx: ScreenContext, deps: LoginDeps) {
    */
   let current: string | undefined;
 
-  const signedIn = (token: string, reply: unknown) => {
+  const signedIn = (token: string, reply: UserSummary) => {
     if (token !== current) return;
     const user = signedInUserOf(reply);
     writeKey('user', user);
     account.updateUser(user);
-    const next = signInReturn.take() ?? getBlogPath(textOf(recordOf<UserSummary>(reply).name));
+    const next = signInReturn.take() ?? getBlogPath(reply.name);
     if (next) ctx.replace(next);
   };
 
@@ -75,7 +72,7 @@ export function createLogin(ctx: ScreenContext, deps: LoginDeps) {
 
   function getSubmitForm(): Promise<void> {
     return scope.settle(requestToken(lform.name, lform.pass), (reply) => {
-      const token = textOf(recordOf<{ token?: string }>(reply).token);
+      const { token } = reply;
       current = token;
       writeKey('token', token);
       account.updateToken(token);

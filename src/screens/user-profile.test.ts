@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { userDetailsOf } from '../core';
 import { fail, fakeService, notJson, type FakeService } from '../core/testing';
 import { runSteps } from './testing';
 import { communityLinks, createUserProfile, getProfileItem, profileRows } from './user-profile';
@@ -29,7 +30,7 @@ describe('user profile screen', () => {
   });
 
   it('rows keep the reply order, leave out unset values and label unknown keys', () => {
-    expect(profileRows(details.profile).map((row) => [row.label, row.value])).toEqual([
+    expect(profileRows(userDetailsOf(details).profile).map((row) => [row.label, row.value])).toEqual([
       ['Город', 'Казань'],
       ['Неизвестное поле', 'гитара'],
       ['Дата рождения', '1990'],
@@ -45,7 +46,7 @@ describe('user profile screen', () => {
     ['missing', undefined, []],
     ['an object', { slug: 'x' }, []],
   ])('communities: %s', (_case, communities, links) => {
-    expect(communityLinks(communities).map((link) => [link.name, link.path])).toEqual(links);
+    expect(communityLinks(userDetailsOf({ communities }).communities).map((link) => [link.name, link.path])).toEqual(links);
   });
 
   it.each<[string, unknown, string]>([

@@ -1,7 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
-import { getBlogPath as blogPath, isSet, listOf, loadUser, recordOf, textOf, type Community, type UserDetails } from '../core';
+import { getBlogPath as blogPath, loadUser, textOf, type Community, type UserDetails } from '../core';
 import type { ScreenContext } from '../shell';
-import { isRecord, records } from './cards';
 
 const labels: Readonly<Record<string, string>> = Object.freeze({
   birth_date: 'Дата рождения',
@@ -55,15 +54,15 @@ export const getProfileItem = (key: string) => (Object.hasOwn(labels, key) ? lab
 /** "/blog/" alone opens no screen, so a user without a name links nowhere. */
 export const getBlogPath = (user: UserDetails) => blogPath(user.name) ?? '';
 
-/** The questionnaire in the reply's member order; unset answers and ones that are not plain values are left out. */
-export function profileRows(profile: unknown) {
-  return Object.entries(recordOf<Record<string, unknown>>(profile))
-    .filter(([, value]) => isSet(value) && (typeof value === 'string' || typeof value === 'number'))
+/** The questionnaire in the reply's member order; fields that are not set (read as "") are left out. */
+export function profileRows(profile: UserDetails['profile']) {
+  return Object.entries(profile)
+    .filter(([, value]) => value !== '')
     .map(([key, value]) => ({ key, label: getProfileItem(key), value: textOf(value) }));
 }
 
-export function communityLinks(communities: unknown) {
-  return records<Community>(listOf(communities)).map((community, i) => ({
+export function communityLinks(communities: readonly Community[]) {
+  return communities.map((community, i) => ({
     key: i + ':' + textOf(community.slug),
     name: textOf(community.name),
     path: blogPath(community.slug) ?? '',
@@ -78,8 +77,8 @@ export function createUserProfile(ctx: ScreenContext) {
     const details = user.value;
     if (!details) return undefined;
     return {
-      photo: isSet(details.profile_image) ? textOf(details.profile_image_url) : '',
-      blogTitle: textOf(recordOf<{ title?: string }>(details.blog).title),
+      photo: details.profile_image ? textOf(details.profile_image_url) : '',
+      blogTitle: textOf(details.blog.title),
       blogPath: getBlogPath(details),
       rows: profileRows(details.profile),
       communities: communityLinks(details.communities),
@@ -89,10 +88,8 @@ export function createUserProfile(ctx: ScreenContext) {
   const id = ctx.params.id;
   if (id !== undefined) {
     void ctx.scope.settle(loadUser(id), (reply) => {
-      // Anything but a record is no profile at all: the screen stays as it was.
-      if (!isRecord(reply)) return;
-      user.value = reply as UserDetails;
-      folder.value = 'Профиль пользователя ' + textOf(user.value.nickname);
+      user.value = reply;
+      folder.value = 'Профиль пользователя ' + textOf(reply.nickname);
     });
   }
   // Only the title follows the id, and only until the reply has named the user; nothing reloads.

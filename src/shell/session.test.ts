@@ -30,7 +30,7 @@ describe('a token the service stops accepting', () => {
     const { shell, removed } = onTopic();
     useAccountStore().updateUser('{"id":1,"name":"alice","nickname":"Алиса","avatar":""}');
     service = fakeService({ 'GET /topic/7': fail(401) });
-    await loadThread(topicThread('7')).catch(() => undefined);
+    await loadThread(topicThread('7'), 'replies').catch(() => undefined);
     expect(shell.paths).toEqual(['/login/']);
     expect([useAccountStore().token.value, removed]).toEqual([undefined, ['token']]);
     expect(useAccountStore().user.value).toMatchObject({ name: 'alice' });
@@ -44,7 +44,7 @@ describe('a token the service stops accepting', () => {
   ])('%s does not sign out', async (_case, reply) => {
     const { shell } = onTopic();
     service = fakeService({ 'GET /topic/7': held });
-    const pending = loadThread(topicThread('7')).catch(() => undefined);
+    const pending = loadThread(topicThread('7'), 'replies').catch(() => undefined);
     service.calls[0].respond(reply);
     await pending;
     expect([shell.paths, useAccountStore().token.value]).toEqual([['/feed', '/topic/7'], 'T1']);
@@ -53,7 +53,7 @@ describe('a token the service stops accepting', () => {
   it('a late refusal of a token since replaced changes nothing', async () => {
     const { shell } = onTopic();
     service = fakeService({ 'GET /topic/7': held });
-    const pending = loadThread(topicThread('7')).catch(() => undefined);
+    const pending = loadThread(topicThread('7'), 'replies').catch(() => undefined);
     useAccountStore().updateToken('T2');
     service.calls[0].respond(fail(401));
     await pending;

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { h, shallowReactive } from 'vue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ScreenScope, type ThreadItem } from '../core';
+import { ScreenScope, threadItemOf, type ThreadItem } from '../core';
 import { ConversationProfile } from '../markup';
 import { EntryCard } from '../screens';
 import { createComposer } from './composer';
@@ -42,7 +42,8 @@ afterAll(() => {
   else delete (HTMLElement.prototype as { innerText?: string }).innerText;
 });
 
-const comment = (id: number, text: string): ThreadItem => ({ id, postcommentid: id, created_at: '10:0' + id, user: { id: 2, nickname: 'Вера' }, text });
+const comment = (id: number, text: string): ThreadItem =>
+  threadItemOf({ id, postcommentid: id, created_at: '10:0' + id, user: { id: 2, nickname: 'Вера' }, text });
 
 describe('"> Quote" under a rendered comment', () => {
   it('quotes the displayed text of its own comment: two lines, the smiley and the picture contribute nothing', async () => {

@@ -51,7 +51,7 @@ describe('BlogPost screen', () => {
     expect(service.sent).toEqual([`GET ${T}`]);
     await settle();
     expect(screen.folder.value).toBe('Первый снег');
-    expect(screen.post.value).toEqual(entry);
+    expect(screen.post.value).toMatchObject(entry);
     expect(screen.comments.map((c) => c.text)).toEqual(['Красота', 'Да']);
     expect(screen.canComment.value).toBe(true);
   });

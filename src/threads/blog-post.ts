@@ -1,14 +1,10 @@
 import { computed, ref, shallowRef } from 'vue';
-import { entryThread, recordOf, textOf, type EntrySummary } from '../core';
+import { entryThread, textOf, type EntryReply, type EntrySummary } from '../core';
 import { entryCard, threadUse } from '../screens';
 import type { ScreenContext } from '../shell';
 import { createComposer, type ComposerOptions } from './composer';
 import { ThreadFollower } from './follower';
 import { threadCards } from './thread-cards';
-
-interface BlogPostReply {
-  post?: unknown;
-}
 
 export interface BlogPostOptions extends Pick<ComposerOptions, 'dialogs' | 'upload'> {
   playSound?: () => void;
@@ -30,10 +26,10 @@ export function createBlogPost(ctx: ScreenContext, options: BlogPostOptions = {}
   const post = shallowRef<EntrySummary>();
   const composer = createComposer({ scope: ctx.scope, text: follower, dialogs: options.dialogs, upload: options.upload });
 
-  void follower.loadThread<BlogPostReply>((reply) => {
-    // A missing entry is not set, so no card and no form are shown for it.
-    if (reply.post !== null && typeof reply.post === 'object') post.value = recordOf<EntrySummary>(reply.post);
-    folder.value = textOf(recordOf<EntrySummary>(reply.post).title);
+  void follower.loadThread<EntryReply>((reply) => {
+    // Without the entry no card and no form are shown for it.
+    if (reply.post) post.value = reply.post;
+    folder.value = textOf(reply.post?.title);
   });
   ctx.onRoute(() => follower.stopPolling());
 

@@ -2,12 +2,12 @@ import { mount } from '@vue/test-utils';
 import { nextTick, shallowReactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../core/testing';
-import type { ThreadItem } from '../core';
+import { threadItemOf, type ThreadItem } from '../core';
 import { ConversationProfile, ForumProfile } from '../markup';
 import ThreadCards from './ThreadCards.vue';
 import { threadCards } from './thread-cards';
 
-const item = (id: number): ThreadItem => ({
+const item = (id: number): ThreadItem => threadItemOf({
   id,
   created_at: '01.02.2024 10:' + id,
   user: { id: 3, nickname: 'Борис' },

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScreenScope } from '../core';
+import { ScreenScope, uploadReplyOf, type Reply, type UploadReply } from '../core';
 import { settle } from '../core/testing';
 import { smileySet } from '../markup';
 import { createComposer, passesAddressTest, uploadError, type LinkDialogs } from './composer';
 import { toolName, tools } from './tools';
 
 /** A composer over a plain message text, with dialogs that hand over what the test says. */
-function compose(start = '', options: { upload?: (files: readonly File[]) => Promise<unknown>; entered?: string } = {}) {
+function compose(start = '', options: { upload?: (files: readonly File[]) => Reply<UploadReply>; entered?: string } = {}) {
   const text = { msgform: start };
   const scope = new ScreenScope();
   const entered = options.entered ?? '';
@@ -200,7 +200,8 @@ describe('upload', () => {
   function uploading(reply: unknown | (() => Promise<unknown>)) {
     const upload = vi.fn((files: readonly File[]) => {
       void files;
-      return typeof reply === 'function' ? (reply as () => Promise<unknown>)() : Promise.resolve(reply);
+      // Read at the edge, as the real upload's reply is.
+      return (typeof reply === 'function' ? (reply as () => Promise<unknown>)() : Promise.resolve(reply)).then(uploadReplyOf);
     });
     const h = compose('Фото:', { upload });
     h.composer.showUpload();

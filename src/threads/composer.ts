@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { isDone, uploadImages, type ScreenScope } from '../core';
+import { isDone, uploadImages, type Reply, type ScreenScope, type UploadReply } from '../core';
 import { loadLinkDialogs, smileySet, type AudioServices } from '../markup';
 
 export type PictureSize = 'original' | 'medium' | 'small';
@@ -47,7 +47,7 @@ export interface ComposerOptions {
   scope: ScreenScope;
   text: MessageText;
   dialogs?: LinkDialogs;
-  upload?: (files: readonly File[]) => Promise<unknown>;
+  upload?: (files: readonly File[]) => Reply<UploadReply>;
 }
 
 /**
@@ -61,11 +61,6 @@ export function passesAddressTest(address: string): boolean {
 /** "> " before the first character and after every line feed of the displayed text. */
 export function quotation(displayed: string): string {
   return '> ' + displayed.replaceAll('\n', '\n> ');
-}
-
-function fileUrlsOf(reply: unknown): string[] {
-  const urls = (reply as { fileurls?: unknown } | null)?.fileurls;
-  return Array.isArray(urls) ? urls.filter((url): url is string => typeof url === 'string') : [];
 }
 
 /**
@@ -160,7 +155,7 @@ export function createComposer({ scope, text, dialogs = linkDialogs(), upload = 
       return scope.settle(
         upload(picked),
         (reply) => {
-          const urls = fileUrlsOf(reply);
+          const urls = reply.fileurls;
           if (!isDone(reply) || urls.length === 0) return failed();
           state.uploading = false;
           append(urls.map((url) => '[img-' + size + '-' + align + '-' + url + ']').join(''));

@@ -1,12 +1,8 @@
 import { ref } from 'vue';
-import { dialogThread, recordOf, textOf, type UserSummary } from '../core';
+import { dialogThread, textOf, type ConversationReply } from '../core';
 import type { ScreenContext } from '../shell';
 import { ThreadFollower } from './follower';
 import { threadCards } from './thread-cards';
-
-interface DialogReply {
-  recipient?: unknown;
-}
 
 /** A private conversation with the route's login, followed every 5 seconds. */
 export function createDialog(ctx: ScreenContext, playSound?: () => void) {
@@ -14,8 +10,8 @@ export function createDialog(ctx: ScreenContext, playSound?: () => void) {
   const follower = new ThreadFollower({ scope: ctx.scope, thread: dialogThread(usr), keyField: 'id', interval: 5000, playSound });
   const folder = ref('Inbox');
 
-  void follower.loadThread<DialogReply>((reply) => {
-    folder.value = textOf(recordOf<UserSummary>(reply.recipient).nickname);
+  void follower.loadThread<ConversationReply>((reply) => {
+    folder.value = textOf(reply.recipient.nickname);
   });
   ctx.onRoute(() => follower.stopPolling());
 

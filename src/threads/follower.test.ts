@@ -1,6 +1,6 @@
 import { effect } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScreenScope } from '../core';
+import { requestTimeLimit, ScreenScope } from '../core';
 import { fail, fakeService, held, notJson, settle, type FakeReply, type FakeService } from '../core/testing';
 import { playNotification, ThreadFollower, type KeyField } from './follower';
 
@@ -313,6 +313,66 @@ describe('ThreadFollower: stopping and closing', () => {
     expect(h.sound).not.toHaveBeenCalled();
     expect(h.follower.msgform).toBe('поздно');
     expect(service.calls).toHaveLength(count);
+  });
+
+  it('closing calls off the fetch still under way, not the message being sent', async () => {
+    const h = follow({ 'GET /topic/7': loaded(1), 'GET /topic/7/check': { new: 1 }, 'GET /topic/7/get': held, 'POST /topic/7': held });
+    await h.start();
+    await h.tick();
+    h.follower.msgform = 'поздно';
+    void h.follower.sendMsg();
+    h.scope.close();
+    const post = service.calls.find((call) => call.method === 'POST')!;
+    expect([h.pending('/topic/7/get?last=1')[0].signal?.aborted, post.signal?.aborted]).toEqual([true, false]);
+  });
+});
+
+describe('ThreadFollower: requests end', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+  /** Lets replies through without moving the faked clock. */
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+  const wait = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await flush();
+  };
+
+  it('a fetch that never answers ends at its time limit; once the service is healthy new items arrive again', async () => {
+    const h = follow({ 'GET /topic/7': loaded(1), 'GET /topic/7/check': { new: 1 }, 'GET /topic/7/get': held });
+    void h.follower.loadThread(() => undefined);
+    await flush();
+    await wait(5000);
+    const [hung] = h.pending('/topic/7/get?last=1');
+    await wait(requestTimeLimit - 1);
+    // Every tick found news, yet the hung fetch kept the follower busy.
+    expect([h.follower.busy, h.pending('/topic/7/get?last=1').length, hung.signal?.aborted]).toEqual([true, 1, false]);
+    service.on('GET /topic/7/get', [{ id: 2 }, { id: 3 }]);
+    await wait(1);
+    expect([h.follower.busy, hung.signal?.aborted, h.ids()]).toEqual([false, true, [1]]);
+    await wait(5000);
+    expect(h.ids()).toEqual([1, 2, 3]);
+    expect(h.sound).toHaveBeenCalledTimes(1);
+    await wait(5000);
+    expect(service.sent.at(-2)).toBe('GET /topic/7/check?last=3');
+  });
+
+  it('a send with no reply ends at its time limit with the text kept, and the next tap sends it again', async () => {
+    const h = follow({ 'GET /topic/7': loaded(1), 'POST /topic/7': held });
+    void h.follower.loadThread(() => undefined);
+    await flush();
+    h.follower.msgform = 'не потеряется';
+    void h.follower.sendMsg();
+    await wait(requestTimeLimit);
+    expect([h.follower.msgform, h.follower.sending]).toEqual(['не потеряется', false]);
+    service.on('POST /topic/7', { status: 'ok' });
+    service.on('GET /topic/7/get', []);
+    await h.follower.sendMsg();
+    const posts = service.calls.filter((call) => call.method === 'POST');
+    expect(posts.map((call) => call.body)).toEqual([{ message: 'не потеряется' }, { message: 'не потеряется' }]);
+    expect(h.follower.msgform).toBe('');
   });
 });
 

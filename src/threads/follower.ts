@@ -2,20 +2,19 @@ import { ref, shallowReactive } from 'vue';
 import {
   checkNew,
   getNew,
-  hasNew,
   isDone,
-  listOf,
   loadThread,
-  recordOf,
   sendMessage,
   textOf,
+  type ItemsField,
   type ScreenScope,
   type ThreadItem,
+  type ThreadReply,
 } from '../core';
 import { CardKeys } from '../screens';
 
 export type KeyField = 'id' | 'postcommentid';
-export type ItemsField = 'replies' | 'messages' | 'comments';
+export type { ItemsField };
 
 export interface FollowerOptions {
   /** The screen's scope: the timer ends and late replies are dropped when the screen closes. */
@@ -58,9 +57,6 @@ function markerOf(value: unknown): string | undefined {
   if (!decimal.test(text)) return undefined;
   return text.replace(/^0+(?=\d)/, '');
 }
-
-const isRecord = (value: unknown): value is ThreadItem =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * Loads one live thread, then asks the service every interval whether newer items exist,
@@ -121,12 +117,10 @@ export class ThreadFollower {
   }
 
   /** The first load; on success the items are appended, the handler runs and polling starts. */
-  loadThread<Reply extends object>(onFirstReply: (reply: Reply) => void): Promise<void> {
-    return this.scope.settle(loadThread<unknown>(this.thread), (reply) => {
-      // Anything but an object is no thread: treat it as a failed load.
-      if (!isRecord(reply)) return;
+  loadThread<Reply = ThreadReply>(onFirstReply: (reply: Reply) => void): Promise<void> {
+    return this.scope.settle(loadThread(this.thread, this.itemsField), (reply) => {
       try {
-        this.append(listOf(recordOf<Record<string, unknown>>(reply)[this.itemsField]));
+        this.append((reply as Partial<Record<ItemsField, ThreadItem[]>>)[this.itemsField] ?? []);
         onFirstReply(reply as Reply);
       } finally {
         this.startPolling();
@@ -137,7 +131,7 @@ export class ThreadFollower {
   /** One check; a positive answer fetches. The busy flag is not consulted here. */
   checkNew(): Promise<void> {
     return this.scope.settle(checkNew(this.thread, this.last), (reply) => {
-      if (hasNew(reply)) void this.fetchNew();
+      if (reply.new) void this.fetchNew();
     });
   }
 
@@ -149,8 +143,6 @@ export class ThreadFollower {
       getNew(this.thread, this.last),
       (reply) => {
         try {
-          // A reply that is not a list counts as a failed fetch: nothing appended, no sound.
-          if (!Array.isArray(reply)) return;
           this.append(reply);
           this.notify();
         } finally {
@@ -197,8 +189,7 @@ export class ThreadFollower {
     this.cancelTimer = this.scope.every(this.interval, () => void this.checkNew());
   }
 
-  private append(list: readonly unknown[]): void {
-    const fresh = list.filter(isRecord);
+  private append(fresh: readonly ThreadItem[]): void {
     if (fresh.length === 0) return;
     for (const item of fresh) this.keys.set(item, this.cardKeys.next(item));
     this.items.push(...fresh);

@@ -143,7 +143,8 @@ describe('first-reply handlers', () => {
     const { screen } = open(kinds[0], reply);
     await settle();
     expect(screen.folder.value).toBe(title);
-    expect(screen.post?.value).toEqual(post);
+    if (post === undefined) expect(screen.post?.value).toBeUndefined();
+    else expect(screen.post?.value).toMatchObject(post as object);
   });
 
   it('a conversation without a recipient reads an empty nickname', async () => {

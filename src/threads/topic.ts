@@ -1,14 +1,9 @@
 import { computed, ref, shallowRef } from 'vue';
-import { recordOf, textOf, topicThread, type EntrySummary } from '../core';
+import { textOf, topicThread, type EntrySummary, type TopicReply } from '../core';
 import { entryCard, threadUse } from '../screens';
 import type { ScreenContext } from '../shell';
 import { ThreadFollower } from './follower';
 import { threadCards } from './thread-cards';
-
-interface TopicReply {
-  topic?: unknown;
-  title?: unknown;
-}
 
 /** A forum topic: its opening entry and its replies, followed every 5 seconds. */
 export function createTopic(ctx: ScreenContext, playSound?: () => void) {
@@ -18,8 +13,8 @@ export function createTopic(ctx: ScreenContext, playSound?: () => void) {
   const post = shallowRef<EntrySummary>();
 
   void follower.loadThread<TopicReply>((reply) => {
-    // A missing opening entry is not set, so no card is shown for it.
-    if (reply.topic !== null && typeof reply.topic === 'object') post.value = recordOf<EntrySummary>(reply.topic);
+    // Without an opening entry no card is shown for it.
+    if (reply.topic) post.value = reply.topic;
     folder.value = textOf(reply.title);
   });
   ctx.onRoute(() => follower.stopPolling());
