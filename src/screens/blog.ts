@@ -33,7 +33,7 @@ export function createBlog(ctx: ScreenContext) {
     );
   });
 
-  if (ctx.params.blogslug) void load(ctx.params.blogslug);
+  if (ctx.params.blogslug) void ctx.showLoading(load(ctx.params.blogslug));
   // Back from the blog's own entry keeps the slug (no reload); back from anywhere else reloads.
   ctx.onParam('blogslug', (blogslug) => {
     if (blogslug) void load(blogslug);

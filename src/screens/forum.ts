@@ -22,7 +22,7 @@ export function createForum(ctx: ScreenContext) {
     );
   });
 
-  if (ctx.params.name) void load(ctx.params.name);
+  if (ctx.params.name) void ctx.showLoading(load(ctx.params.name));
   // Coming back from a topic gives the name back: show the slug and reload, so a new topic is listed.
   ctx.onParam('name', (name) => {
     if (!name) return;

@@ -88,7 +88,7 @@ export function createUserProfile(ctx: ScreenContext) {
 
   const id = ctx.params.id;
   if (id !== undefined) {
-    void ctx.scope.settle(loadUser(id), (reply) => {
+    void ctx.scope.settle(ctx.showLoading(loadUser(id)), (reply) => {
       // Anything but a record is no profile at all: the screen stays as it was.
       if (!isRecord(reply)) return;
       user.value = reply as UserDetails;

@@ -10,18 +10,25 @@ const stubs = Object.fromEntries(
   ['IonPage', 'IonHeader', 'IonToolbar', 'IonButtons', 'IonTitle', 'IonContent', 'IonFooter', 'IonMenuButton'].map((name) => [name, plain('div')]),
 );
 stubs.IonBackButton = { setup: () => () => h('button', 'Назад') };
+stubs.IonProgressBar = { setup: () => () => h('div', { role: 'progressbar' }) };
 
-function frame(state: { below: boolean; replaced: boolean }, props: Record<string, unknown> = {}) {
+function frame(state: { below: boolean; replaced: boolean; loading?: boolean }, props: Record<string, unknown> = {}) {
   const backs: string[] = [];
   const below = ref(state.below);
   const replaced = ref(state.replaced);
+  const loading = ref(state.loading ?? false);
   const Screen = {
     setup() {
-      provideFrameState({ canGoBack: computed(() => below.value), replaced: computed(() => replaced.value), back: () => backs.push('back') });
+      provideFrameState({
+        canGoBack: computed(() => below.value),
+        replaced: computed(() => replaced.value),
+        loading: computed(() => loading.value),
+        back: () => backs.push('back'),
+      });
       return () => h(ScreenFrame, { folder: 'Флуд', ...props }, { default: () => h('p', { class: 'own' }, 'темы') });
     },
   };
-  return { wrapper: mount(Screen, { global: { stubs } }), backs, below, replaced };
+  return { wrapper: mount(Screen, { global: { stubs } }), backs, below, replaced, loading };
 }
 
 describe('ScreenFrame', () => {
@@ -51,5 +58,14 @@ describe('ScreenFrame', () => {
     replaced.value = true;
     await wrapper.vm.$nextTick();
     expect([wrapper.find('.own').exists(), wrapper.text().includes('Флуд')]).toEqual([false, false]);
+  });
+
+  it('the progress bar shows under the toolbar while a first load runs, and goes with it', async () => {
+    const { wrapper, loading } = frame({ below: false, replaced: false, loading: true });
+    const bar = () => wrapper.find('.frame-loading');
+    expect([bar().exists(), bar().attributes('aria-label')]).toEqual([true, 'Загрузка']);
+    loading.value = false;
+    await wrapper.vm.$nextTick();
+    expect(bar().exists()).toBe(false);
   });
 });

@@ -30,11 +30,11 @@ export function createBlogPost(ctx: ScreenContext, options: BlogPostOptions = {}
   const post = shallowRef<EntrySummary>();
   const composer = createComposer({ scope: ctx.scope, text: follower, dialogs: options.dialogs, upload: options.upload });
 
-  void follower.loadThread<BlogPostReply>((reply) => {
+  void ctx.showLoading(follower.loadThread<BlogPostReply>((reply) => {
     // A missing entry is not set, so no card and no form are shown for it.
     if (reply.post !== null && typeof reply.post === 'object') post.value = recordOf<EntrySummary>(reply.post);
     folder.value = textOf(recordOf<EntrySummary>(reply.post).title);
-  });
+  }));
   ctx.onRoute(() => follower.stopPolling());
 
   return {

@@ -14,9 +14,9 @@ export function createDialog(ctx: ScreenContext, playSound?: () => void) {
   const follower = new ThreadFollower({ scope: ctx.scope, thread: dialogThread(usr), keyField: 'id', interval: 5000, playSound });
   const folder = ref('Inbox');
 
-  void follower.loadThread<DialogReply>((reply) => {
+  void ctx.showLoading(follower.loadThread<DialogReply>((reply) => {
     folder.value = textOf(recordOf<UserSummary>(reply.recipient).nickname);
-  });
+  }));
   ctx.onRoute(() => follower.stopPolling());
 
   return {

@@ -17,11 +17,11 @@ export function createTopic(ctx: ScreenContext, playSound?: () => void) {
   const folder = ref(id);
   const post = shallowRef<EntrySummary>();
 
-  void follower.loadThread<TopicReply>((reply) => {
+  void ctx.showLoading(follower.loadThread<TopicReply>((reply) => {
     // A missing opening entry is not set, so no card is shown for it.
     if (reply.topic !== null && typeof reply.topic === 'object') post.value = recordOf<EntrySummary>(reply.topic);
     folder.value = textOf(reply.title);
-  });
+  }));
   ctx.onRoute(() => follower.stopPolling());
 
   return {
