@@ -49,6 +49,8 @@ export function createBlog(ctx: ScreenContext) {
     canPost,
     cards,
     addEntry: () => ctx.push(newPath(ctx.route.path)),
+    /** Where the row leads, for its link. */
+    addPath: newPath(ctx.route.path),
     open: (path: string) => ctx.push(path),
   };
 }

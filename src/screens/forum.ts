@@ -35,6 +35,8 @@ export function createForum(ctx: ScreenContext) {
     topics,
     cards,
     addTopic: () => ctx.push(newPath(ctx.route.path)),
+    /** Where the row leads, for its link. */
+    addPath: newPath(ctx.route.path),
     open: (path: string) => ctx.push(path),
   };
 }
