@@ -55,6 +55,7 @@ export default defineConfig({
       manifest: {
         name: 'Vellaro!',
         short_name: 'Vellaro!',
+        description: 'Vellaro — дневники, форумы и личные сообщения',
         lang: 'ru',
         start_url: '/',
         display: 'standalone',
