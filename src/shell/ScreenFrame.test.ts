@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { computed, h, ref, type SetupContext } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import ScreenFrame from './ScreenFrame.vue';
 import { provideFrameState } from './screen';
 
@@ -10,7 +10,6 @@ const stubs = Object.fromEntries(
   ['IonPage', 'IonHeader', 'IonToolbar', 'IonButtons', 'IonTitle', 'IonContent', 'IonFooter', 'IonMenuButton'].map((name) => [name, plain('div')]),
 );
 stubs.IonBackButton = { setup: () => () => h('button', 'Назад') };
-stubs.IonProgressBar = { setup: () => () => h('div', { role: 'progressbar' }) };
 
 function frame(state: { below: boolean; replaced: boolean; loading?: boolean }, props: Record<string, unknown> = {}) {
   const backs: string[] = [];
@@ -63,6 +62,8 @@ describe('ScreenFrame', () => {
   it('the progress bar shows under the toolbar while a first load runs, and goes with it', async () => {
     const { wrapper, loading } = frame({ below: false, replaced: false, loading: true });
     const bar = () => wrapper.find('.frame-loading');
+    // The bar's own chunk loads on first use.
+    await vi.waitFor(() => expect(bar().exists()).toBe(true));
     expect([bar().exists(), bar().attributes('aria-label')]).toEqual([true, 'Загрузка']);
     loading.value = false;
     await wrapper.vm.$nextTick();
