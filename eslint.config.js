@@ -3,7 +3,7 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e/artifacts/**', 'dev-dist/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e/artifacts/**', 'dev-dist/**', 'bench/skeleton/dist/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './src/markup/content-policy';
+import { precacheShell } from './scripts/precache';
 
 const service = process.env.VELLARO_DEV_SERVICE || 'http://localhost:8080';
 
@@ -29,8 +30,45 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+// The installed app starts at "/", which is the sign-in screen: its chunk and what it imports load
+// beside the entry script instead of after it.
+function preloadStartScreen(): Plugin {
+  return {
+    name: 'vellaro-preload-start-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = new Map(Object.values(bundle ?? {}).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item] as const] : [])));
+        const start = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith('/src/screens/Login.vue'));
+        const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+        if (!start || !entry) return [];
+        // What the entry loads anyway is left out; the screen's chunk and all it imports go in.
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const files = new Set<string>();
+        const walk = (file: string) => {
+          if (loaded.has(file) || files.has(file)) return;
+          files.add(file);
+          for (const imported of chunks.get(file)?.imports ?? []) walk(imported);
+        };
+        walk(start.fileName);
+        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // Ionic elements that lazy chunks define themselves, outside @ionic/vue.
 const lazyElements = new Set([
+  'ion-button',
+  'ion-icon',
+  'ion-input',
+  'ion-item',
+  'ion-label',
+  'ion-list',
+  'ion-list-header',
+  'ion-menu-toggle',
+  'ion-progress-bar',
   'ion-refresher',
   'ion-refresher-content',
   'ion-select',
@@ -42,6 +80,7 @@ const lazyElements = new Set([
 export default defineConfig({
   plugins: [
     contentPolicyMeta(),
+    preloadStartScreen(),
     vue({
       template: {
         // Defined by the lazy chunks that use them, straight from @ionic/core.
@@ -50,11 +89,13 @@ export default defineConfig({
     }),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
-      includeAssets: ['sounds/notify.wav', 'icons/*.png'],
+      // The app registers the worker itself once its first screen has painted (src/shell/service-worker.ts).
+      injectRegister: false,
+      includeManifestIcons: false,
       manifest: {
         name: 'Vellaro!',
         short_name: 'Vellaro!',
+        description: 'Vellaro — дневники, форумы и личные сообщения',
         lang: 'ru',
         start_url: '/',
         display: 'standalone',
@@ -69,7 +110,25 @@ export default defineConfig({
       workbox: {
         // The interface and the service's pictures always come from the network.
         navigateFallbackDenylist: [/^\/api\//, /^\/i\//, /^\/media\//, /^\/register/],
-        globPatterns: ['**/*.{js,css,html,png,svg,wav,webmanifest}'],
+        // The shell and the menu's screens up front; everything else the first time it is used.
+        globPatterns: ['index.html', 'assets/*.{js,css}'],
+        manifestTransforms: [precacheShell('dist')],
+        cleanupOutdatedCaches: true,
+        // The page that installed the worker is served by it at once, so what it opens next is kept.
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Named by their content, so a cached copy never goes stale.
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'vellaro-assets', expiration: { maxEntries: 60 } },
+          },
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && /^\/(icons|sounds)\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'vellaro-files', expiration: { maxEntries: 10 } },
+          },
+        ],
       },
     }),
   ],
@@ -95,7 +154,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'jsdom' },
+        test: { name: 'unit', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'jsdom' },
       },
       {
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },

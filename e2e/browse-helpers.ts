@@ -6,14 +6,22 @@ import { openApp, phone, signIn, topPage, type AppSession } from './harness/brow
 /** Signs in as a person would and lands on the own blog. */
 export async function signedIn(
   login = 'alice',
-  options: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark'; args?: string[] } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    colorScheme?: 'light' | 'dark';
+    args?: string[];
+    /** Looks at the sign-in screen before the form is filled in. */
+    beforeSignIn?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<AppSession> {
-  const session = await openApp('/', { viewport: phone, ...options });
+  const { beforeSignIn, ...opening } = options;
+  const session = await openApp('/', { viewport: phone, ...opening });
   // Players and pictures on outside hosts answer empty, so a run does not depend on the network.
   await session.context.route(
     (url) => !['localhost', '127.0.0.1'].includes(url.hostname),
     (route) => route.fulfill({ status: 204, body: '' }),
   );
+  await beforeSignIn?.(session.page);
   await signIn(session.page, login);
   return session;
 }

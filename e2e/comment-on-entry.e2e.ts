@@ -3,7 +3,8 @@ import type { Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { phone, topPage, wide, type AppSession } from './harness/browser';
 import { signedIn, title } from './browse-helpers';
-import { axeFindings, comments, composer, fakeSoundCloudHost, field, openEntry, tool } from './entry-helpers';
+import { axeFindings } from './harness/axe';
+import { comments, composer, fakeSoundCloudHost, field, openEntry, tool } from './entry-helpers';
 
 let session: AppSession | undefined;
 let soundcloud: Awaited<ReturnType<typeof fakeSoundCloudHost>> | undefined;

@@ -2,7 +2,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,25 +31,6 @@ export async function tool(page: Page, name: string): Promise<void> {
   const toggle = composer(page).getByRole('button', { name: 'Показать инструменты' });
   if (await toggle.isVisible()) await toggle.click();
   await composer(page).getByRole('button', { name, exact: true }).click();
-}
-
-// Evaluated through the driver rather than added as a script tag, which the page's policy refuses.
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
-
-/**
- * Critical and serious findings of axe-core on the screen on top and its dialogs, leaving out
- * the side menu (not this screen's) and the fragments rendered from service markup.
- */
-export async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const context = { include: ['.ion-page:not(.ion-page-hidden)', '.cdialog', 'ion-alert'], exclude: ['ion-menu', '.post__content'] };
-    const result = await axe.run(context, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
 }
 
 /**

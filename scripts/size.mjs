@@ -23,7 +23,7 @@ function walk(key) {
   for (const dep of chunk.imports ?? []) walk(dep);
 }
 walk('index.html');
-const login = Object.keys(manifest).find((key) => key.endsWith('core/Login.vue'));
+const login = Object.keys(manifest).find((key) => key.endsWith('/Login.vue'));
 if (login) walk(login);
 let total = 0;
 for (const file of files) total += gzipSync(readFileSync(join(dist, file))).length;

@@ -2,7 +2,17 @@ import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { loadAccountStore } from './core';
-import { App, SvgIcon, buildRoutes, createNavigator, installShell, registerIcons, signOutOnRefusal } from './shell';
+import {
+  App,
+  SvgIcon,
+  buildRoutes,
+  createNavigator,
+  installShell,
+  afterFirstScreen,
+  registerIcons,
+  registerWorker,
+  signOutOnRefusal,
+} from './shell';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -49,10 +59,15 @@ signOutOnRefusal(shell.navigator, shell.current);
 // 3. The solid icon set under "fas".
 registerIcons();
 
+// What can wait (the hidden side menu's rows, precaching for offline use) waits for this.
+const firstPaint = afterFirstScreen(shell.stack);
+
 // 4.–6. The root component, shown once the start route is resolved.
-const app = createApp(App, { shell }).use(IonicVue, { mode: 'ios' }).use(router);
+const app = createApp(App, { shell, firstPaint }).use(IonicVue, { mode: 'ios' }).use(router);
 app.component('fa', SvgIcon);
 void router
   .isReady()
   .catch(() => undefined)
   .then(() => app.mount('#app'));
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) void firstPaint.then(() => registerWorker());

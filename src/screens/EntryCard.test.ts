@@ -43,10 +43,58 @@ describe('EntryCard', () => {
     ['the text without a target opens nothing', {}, '.post__text', []],
     ['a link inside the text opens outside only', { target: '/topic/5', text: 'см. https://example.com/x' }, '.post__text a', []],
     ['an author without an id opens nothing', { user: { nickname: 'Х' } }, '.post__author', []],
+    ['the title opens the target', { target: '/topic/5', titleMode: 'text', title: 'Т' }, '.post__title', ['/topic/5']],
+    ['an HTML title opens the target', { target: '/topic/5', titleMode: 'html', title: '<b>Т</b>' }, '.post__title b', ['/topic/5']],
+    ['a title without a target opens nothing', { titleMode: 'text', title: 'Т' }, '.post__title', []],
   ])('%s', async (_case, props, selector, opened) => {
     const wrapper = card(props);
     await wrapper.find(selector).trigger('click');
     expect((wrapper.emitted('open') ?? []).map(([path]) => path)).toEqual(opened);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    ['Enter on the text opens the target', { target: '/im/boris' }, '.post__text', ['/im/boris']],
+    ['Enter on the author opens the profile', {}, '.post__author', ['/user/2']],
+    ['Enter on a link inside the text is the link\'s own', { target: '/topic/5', text: 'https://example.com/x' }, '.post__text a', []],
+  ])('%s', async (_case, props, selector, opened) => {
+    const wrapper = card(props);
+    await wrapper.find(selector).trigger('keydown', { key: 'Enter' });
+    expect((wrapper.emitted('open') ?? []).map(([path]) => path)).toEqual(opened);
+  });
+
+  /** The name a screen reader gives an element: the texts its aria-labelledby names. */
+  const nameOf = (element: Element) =>
+    (element.getAttribute('aria-labelledby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent)
+      .join(' ');
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an entry with an HTML title', { target: '/blog/boris/post/3', titleMode: 'html', title: 'Мои <b>любимые</b>' }, 'Открыть запись: Мои любимые'],
+    ['a topic with a text title', { target: '/topic/5', titleMode: 'text', title: 'Про котов' }, 'Открыть тему: Про котов'],
+    ['a conversation, named by the other party', { target: '/im/boris' }, 'Открыть переписку: Борис'],
+    ['a favourite, its title slot empty', { target: '/blog/boris/post/3', titleMode: 'slot' }, 'Открыть запись: Борис'],
+    ['an untitled entry', { target: '/blog/boris/post/3', titleMode: 'text', title: '' }, 'Открыть запись: Борис'],
+  ])('the text that opens %s is a link in the tab order, read out as what it opens, then itself', (_case, props, name) => {
+    const wrapper = mount(EntryCard, {
+      props: { date: 'd', user: boris, text: 'т', profile: ListProfile, ...props },
+      attachTo: document.body,
+    });
+    const text = wrapper.find('.post__text').element;
+    expect([text.getAttribute('role'), text.getAttribute('tabindex'), nameOf(text)]).toEqual(['link', '0', name + ' т']);
+    // The author block is named by what it shows, after a hint for the ear alone.
+    const author = wrapper.find('.post__author');
+    expect([author.attributes('role'), author.attributes('tabindex'), author.find('.post__hint').text()]).toEqual(['link', '0', 'Профиль пользователя']);
+    wrapper.unmount();
+  });
+
+  it('text and author that open nothing are no links and take no tab stop', () => {
+    const wrapper = card({ user: { nickname: 'Х' } });
+    for (const selector of ['.post__text', '.post__author']) {
+      const attributes = wrapper.find(selector).attributes();
+      expect([attributes.role, attributes.tabindex, attributes['aria-labelledby']]).toEqual([undefined, undefined, undefined]);
+    }
+    expect(wrapper.find('.post__hint').exists()).toBe(false);
   });
 
   it.each<[string, unknown, boolean]>([

@@ -73,6 +73,7 @@ describe('blog screen', () => {
     service = fakeService({ 'GET /blog/alice': reply('Дневник', true) });
     const { screen, shell } = await runSteps('/blog/alice', createBlog, [], () => null);
     expect(screen.cards.value[0].card).toMatchObject({ target: '/blog/alice-blog/post/3', titleMode: 'text', showCount: true, commentsCount: 2 });
+    expect(screen.addPath).toBe('/blog/alice/new');
     screen.addEntry();
     expect(shell.paths).toEqual(['/blog/alice', '/blog/alice/new']);
     expect([newPath('/blog/alice/'), getPostPath(undefined, { blogpostid: 3 })]).toEqual(['/blog/alice/new', undefined]);

@@ -31,7 +31,7 @@ export function createBlog(ctx: ScreenContext) {
     );
   });
 
-  if (ctx.params.blogslug) void load(ctx.params.blogslug);
+  if (ctx.params.blogslug) void ctx.showLoading(load(ctx.params.blogslug));
   // Back from the blog's own entry keeps the slug (no reload); back from anywhere else reloads.
   ctx.onParam('blogslug', (blogslug) => {
     if (blogslug) void load(blogslug);
@@ -47,6 +47,8 @@ export function createBlog(ctx: ScreenContext) {
     canPost,
     cards,
     addEntry: () => ctx.push(newPath(ctx.route.path)),
+    /** Where the row leads, for its link. */
+    addPath: newPath(ctx.route.path),
     open: (path: string) => ctx.push(path),
   };
 }

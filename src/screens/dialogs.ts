@@ -47,6 +47,6 @@ export function createDialogs(ctx: ScreenContext) {
       myself.value = reply.self;
     });
 
-  void doRefresh();
+  void ctx.showLoading(doRefresh());
   return { folder, dialogs, myself, cards, doRefresh, open: (path: string) => ctx.push(path) };
 }

@@ -14,6 +14,14 @@ export function authorOf(user: UserSummary | null | undefined) {
   };
 }
 
+/** Read out before the card's title (or author) for the text that opens `path`. */
+export function openingOf(path: string): string {
+  if (path.startsWith('/topic/')) return 'Открыть тему:';
+  if (path.startsWith('/im/')) return 'Открыть переписку:';
+  if (/^\/blog\/[^/]+\/post\//.test(path)) return 'Открыть запись:';
+  return 'Открыть:';
+}
+
 /** Links in rendered text open outside the app; they must not also open the card. */
 export function isOwnTap(event: Event): boolean {
   const target = event.target;

@@ -95,6 +95,6 @@ export function createEntryList(ctx: ScreenContext, kind: ListKindName) {
       posts.value = reply;
     });
 
-  void doRefresh();
+  void ctx.showLoading(doRefresh());
   return { folder, posts, cards, doRefresh, open: (path: string) => ctx.push(path) };
 }

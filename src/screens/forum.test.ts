@@ -33,6 +33,7 @@ describe('forum screen', () => {
     service = fakeService({ 'GET /forum/flood': reply });
     const { screen, shell } = await runSteps('/forum/flood', createForum, [], () => null);
     expect(screen.cards.value[0].card).toMatchObject({ target: '/topic/5', title: '<b>тема</b>', titleMode: 'text', showCount: true });
+    expect(screen.addPath).toBe('/forum/flood/new');
     screen.addTopic();
     expect(shell.paths).toEqual(['/forum/flood', '/forum/flood/new']);
   });

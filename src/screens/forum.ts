@@ -21,7 +21,7 @@ export function createForum(ctx: ScreenContext) {
     );
   });
 
-  if (ctx.params.name) void load(ctx.params.name);
+  if (ctx.params.name) void ctx.showLoading(load(ctx.params.name));
   // Coming back from a topic gives the name back: show the slug and reload, so a new topic is listed.
   ctx.onParam('name', (name) => {
     if (!name) return;
@@ -34,6 +34,8 @@ export function createForum(ctx: ScreenContext) {
     topics,
     cards,
     addTopic: () => ctx.push(newPath(ctx.route.path)),
+    /** Where the row leads, for its link. */
+    addPath: newPath(ctx.route.path),
     open: (path: string) => ctx.push(path),
   };
 }

@@ -54,6 +54,19 @@ describe('sign-in', () => {
     expect(shell.back()).toBe(false);
   });
 
+  it('shows the progress bar while the stored token is tested, not while the user signs in', async () => {
+    stored.token = 'STORED';
+    service = fakeService({ 'GET /test': held, 'POST /token': held });
+    const { shell, login } = openLogin();
+    await settle();
+    expect(shell.loading).toBe(true);
+    service.calls[0].respond(fail(500));
+    await settle();
+    expect(shell.loading).toBe(false);
+    void login.getSubmitForm();
+    expect(shell.loading).toBe(false);
+  });
+
   it.each([
     ['refused (401): it is no token any more', 401, undefined],
     ['a 500: the token stays', 500, 'OLD'],

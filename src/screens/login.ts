@@ -52,7 +52,7 @@ export function createLogin(ctx: ScreenContext, deps: LoginDeps) {
     if (!stored || current !== undefined) return;
     current = stored;
     scope.settle(
-      testToken(stored),
+      ctx.showLoading(testToken(stored)),
       (reply) => {
         if (stored !== current) return;
         // The same value the store is loading; the navigation must know now that someone is signed in.

@@ -87,7 +87,7 @@ export function createUserProfile(ctx: ScreenContext) {
 
   const id = ctx.params.id;
   if (id !== undefined) {
-    void ctx.scope.settle(loadUser(id), (reply) => {
+    void ctx.scope.settle(ctx.showLoading(loadUser(id)), (reply) => {
       user.value = reply;
       folder.value = 'Профиль пользователя ' + textOf(reply.nickname);
     });

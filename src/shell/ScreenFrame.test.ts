@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { computed, h, ref, type SetupContext } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import ScreenFrame from './ScreenFrame.vue';
 import { provideFrameState } from './screen';
 
@@ -11,17 +11,23 @@ const stubs = Object.fromEntries(
 );
 stubs.IonBackButton = { setup: () => () => h('button', 'Назад') };
 
-function frame(state: { below: boolean; replaced: boolean }, props: Record<string, unknown> = {}) {
+function frame(state: { below: boolean; replaced: boolean; loading?: boolean }, props: Record<string, unknown> = {}) {
   const backs: string[] = [];
   const below = ref(state.below);
   const replaced = ref(state.replaced);
+  const loading = ref(state.loading ?? false);
   const Screen = {
     setup() {
-      provideFrameState({ canGoBack: computed(() => below.value), replaced: computed(() => replaced.value), back: () => backs.push('back') });
+      provideFrameState({
+        canGoBack: computed(() => below.value),
+        replaced: computed(() => replaced.value),
+        loading: computed(() => loading.value),
+        back: () => backs.push('back'),
+      });
       return () => h(ScreenFrame, { folder: 'Флуд', ...props }, { default: () => h('p', { class: 'own' }, 'темы') });
     },
   };
-  return { wrapper: mount(Screen, { global: { stubs } }), backs, below, replaced };
+  return { wrapper: mount(Screen, { global: { stubs } }), backs, below, replaced, loading };
 }
 
 describe('ScreenFrame', () => {
@@ -51,5 +57,16 @@ describe('ScreenFrame', () => {
     replaced.value = true;
     await wrapper.vm.$nextTick();
     expect([wrapper.find('.own').exists(), wrapper.text().includes('Флуд')]).toEqual([false, false]);
+  });
+
+  it('the progress bar shows under the toolbar while a first load runs, and goes with it', async () => {
+    const { wrapper, loading } = frame({ below: false, replaced: false, loading: true });
+    const bar = () => wrapper.find('.frame-loading');
+    // The bar's own chunk loads on first use.
+    await vi.waitFor(() => expect(bar().exists()).toBe(true));
+    expect([bar().exists(), bar().attributes('aria-label')]).toEqual([true, 'Загрузка']);
+    loading.value = false;
+    await wrapper.vm.$nextTick();
+    expect(bar().exists()).toBe(false);
   });
 });

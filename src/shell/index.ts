@@ -11,3 +11,4 @@ export { signInReturn, signOutOnRefusal } from './session';
 export { buildRoutes, type ScreenComponents } from './routes';
 export { registerIcons, iconRecord } from './icons';
 export { appPagesFor, forums } from './menu';
+export { afterFirstScreen, registerWorker } from './first-paint';

@@ -33,6 +33,9 @@ export const forums = [
 
 export const forumIcons = { ios: bookmarkOutline, md: bookmarkSharp };
 
+/** From this width on the menu stays open beside the screen (the UI kit's "md"). */
+export const splitPaneQuery = '(min-width: 768px)';
+
 export function appPagesFor(user: StoredUser): MenuPage[] {
   return [
     { title: 'Мой дневник', url: getBlogPath(textOf((user as { name?: unknown }).name)), iosIcon: mailOutline, mdIcon: mailSharp },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decide, type NavState } from './decide';
-import type { ScreenContext } from './screen';
+import { frameStateOf, type ScreenContext } from './screen';
 import { signInReturn } from './session';
 import { createTestShell } from './testing';
 
@@ -244,5 +244,42 @@ describe('decisions', () => {
     ['forward signed out is refused', { signedIn: false }, { kind: 'arrive', position: 6, target: feed }, { kind: 'refuse' }],
   ])('%s', (_name, over, request, decision) => {
     expect(decide(state(over), request)).toEqual(decision);
+  });
+});
+
+describe('first loads', () => {
+  const deferred = () => {
+    let resolve!: () => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<void>((ok, fail) => ((resolve = ok), (reject = fail)));
+    return { promise, resolve: () => resolve(), reject: () => reject(new Error('no connection')) };
+  };
+  const flush = () => new Promise((done) => setTimeout(done, 0));
+
+  it('the frame shows loading while any first load runs, a failure ends one too, and the work is given back', async () => {
+    const shell = createTestShell('');
+    const ctx = shell.go('push', '/feed')!;
+    const screen = shell.stack.top!;
+    const state = frameStateOf(screen, shell.stack, shell.navigator);
+    const [first, second] = [deferred(), deferred()];
+    expect(ctx.showLoading(first.promise)).toBe(first.promise);
+    void ctx.showLoading(second.promise).catch(() => undefined);
+    expect(state.loading.value).toBe(true);
+    first.resolve();
+    await flush();
+    expect(state.loading.value).toBe(true);
+    second.reject();
+    await flush();
+    expect(state.loading.value).toBe(false);
+  });
+
+  it('a screen replaced while hidden shows no loading for what it still waits on', () => {
+    const shell = createTestShell('');
+    const form = shell.go('push', '/blog/alice/new')!;
+    const screen = shell.stack.top!;
+    void form.showLoading(new Promise(() => undefined));
+    shell.go('push', '/user/2');
+    form.replace('post/3');
+    expect(frameStateOf(screen, shell.stack, shell.navigator).loading.value).toBe(false);
   });
 });

@@ -19,6 +19,8 @@ export interface ScreenContext {
   replace(path: string): void;
   root(path: string): void;
   back(): void;
+  /** Shows the progress bar under the toolbar until `work` settles; gives `work` back. */
+  showLoading<T>(work: Promise<T>): Promise<T>;
 }
 
 type ShellParts = { navigator: Navigator; current: CurrentRoute };
@@ -36,6 +38,12 @@ export function contextFor(screen: Screen, shell: ShellParts): ScreenContext {
     replace: (path) => scope.alive && shell.navigator.replace(path, screen.position),
     root: (path) => scope.alive && shell.navigator.root(path),
     back: () => scope.alive && shell.navigator.back(),
+    showLoading: (work) => {
+      screen.loads++;
+      const done = () => void screen.loads--;
+      work.then(done, done);
+      return work;
+    },
   };
 }
 
@@ -45,6 +53,8 @@ export interface FrameState {
   canGoBack: ComputedRef<boolean>;
   /** Replaced while hidden: the page shows nothing until the new screen takes its place. */
   replaced: ComputedRef<boolean>;
+  /** A first load is under way. */
+  loading: ComputedRef<boolean>;
   back(): void;
 }
 
@@ -54,6 +64,7 @@ export function frameStateOf(screen: Screen, stack: ScreenStack, navigator: Navi
   return {
     canGoBack: computed(() => stack.screens.indexOf(screen) > 0),
     replaced: computed(() => screen.pending),
+    loading: computed(() => screen.loads > 0 && !screen.pending),
     back: () => navigator.back(),
   };
 }

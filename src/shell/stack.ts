@@ -8,6 +8,8 @@ export interface Screen extends Slot {
   route: RouteState;
   position: number;
   pending: boolean;
+  /** First loads under way: while any is, the frame shows its progress bar. */
+  loads: number;
 }
 
 const copyOf = (route: RouteState): RouteState => ({ ...route, params: { ...route.params } });
@@ -79,7 +81,7 @@ export class ScreenStack {
     const entering = this.entering;
     this.entering = undefined;
     const scope = markRaw(new ScreenScope());
-    const screen: Screen = shallowReactive({ scope, route: copyOf(this.current.state), position: entering?.position ?? -1, pending: false });
+    const screen: Screen = shallowReactive({ scope, route: copyOf(this.current.state), position: entering?.position ?? -1, pending: false, loads: 0 });
     // A page the outlet brings back outside any navigation is no screen of ours: it starts nothing.
     if (!entering) {
       scope.close();

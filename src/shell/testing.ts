@@ -4,7 +4,7 @@ import { CurrentRoute } from './current-route';
 import { decide, type Decision, type NavRequest } from './decide';
 import { resolveTarget } from './location';
 import { ScreenStack } from './stack';
-import { contextFor, type ScreenContext } from './screen';
+import { contextFor, frameStateOf, type ScreenContext } from './screen';
 import { signInReturn } from './session';
 import type { Navigator } from './navigator';
 
@@ -118,6 +118,11 @@ export function createTestShell(start = '/', options: TestShellOptions = {}) {
     /** The context of the screen opened last. */
     get opened(): ScreenContext | undefined {
       return opened;
+    },
+    /** Whether the top screen's frame shows its progress bar. */
+    get loading(): boolean {
+      const top = stack.top;
+      return top ? frameStateOf(top, stack, navigator).loading.value : false;
     },
     get paths(): string[] {
       return stack.screens.map((screen) => screen.route.path);

@@ -56,6 +56,14 @@ describe('BlogPost screen', () => {
     expect(screen.canComment.value).toBe(true);
   });
 
+  it('shows the progress bar until the first reply has been handled', async () => {
+    const { shell } = open(held);
+    expect(shell.loading).toBe(true);
+    service.calls[0].respond(reply());
+    await settle();
+    expect(shell.loading).toBe(false);
+  });
+
   it('shows the entry as a card without title and count, selectable, whose author opens the profile', async () => {
     const { screen, shell } = open();
     await settle();

@@ -26,11 +26,11 @@ export function createBlogPost(ctx: ScreenContext, options: BlogPostOptions = {}
   const post = shallowRef<EntrySummary>();
   const composer = createComposer({ scope: ctx.scope, text: follower, dialogs: options.dialogs, upload: options.upload });
 
-  void follower.loadThread<EntryReply>((reply) => {
+  void ctx.showLoading(follower.loadThread<EntryReply>((reply) => {
     // Without the entry no card and no form are shown for it.
     if (reply.post) post.value = reply.post;
     folder.value = textOf(reply.post?.title);
-  });
+  }));
   ctx.onRoute(() => follower.stopPolling());
 
   return {

@@ -10,9 +10,9 @@ export function createDialog(ctx: ScreenContext, playSound?: () => void) {
   const follower = new ThreadFollower({ scope: ctx.scope, thread: dialogThread(usr), keyField: 'id', interval: 5000, playSound });
   const folder = ref('Inbox');
 
-  void follower.loadThread<ConversationReply>((reply) => {
+  void ctx.showLoading(follower.loadThread<ConversationReply>((reply) => {
     folder.value = textOf(reply.recipient.nickname);
-  });
+  }));
   ctx.onRoute(() => follower.stopPolling());
 
   return {

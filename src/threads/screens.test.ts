@@ -123,6 +123,23 @@ describe.each(kinds)('$name screen', (kind) => {
     expect(checks()).toBe(2);
   });
 
+  it.each<[string, FakeReply]>([
+    ['reply', undefined],
+    ['failure', fail(500)],
+  ])('shows the progress bar until the first %s has been handled, and not for a check or a send', async (_case, answer) => {
+    const { shell, screen, tick } = open(kind, held);
+    expect(shell.loading).toBe(true);
+    service.calls[0].respond(answer ?? kind.reply);
+    await settle();
+    expect(shell.loading).toBe(false);
+    service.on(`GET ${kind.thread}/check`, held);
+    service.on(`POST ${kind.thread}`, held);
+    await tick();
+    screen.follower.msgform = 'ответ';
+    void screen.follower.sendMsg();
+    expect(shell.loading).toBe(false);
+  });
+
   it('a closed screen drops its late first reply and never polls', async () => {
     const { shell, screen, tick, checks } = open(kind, held);
     shell.back();

@@ -12,11 +12,11 @@ export function createTopic(ctx: ScreenContext, playSound?: () => void) {
   const folder = ref(id);
   const post = shallowRef<EntrySummary>();
 
-  void follower.loadThread<TopicReply>((reply) => {
+  void ctx.showLoading(follower.loadThread<TopicReply>((reply) => {
     // Without an opening entry no card is shown for it.
     if (reply.topic) post.value = reply.topic;
     folder.value = textOf(reply.title);
-  });
+  }));
   ctx.onRoute(() => follower.stopPolling());
 
   return {

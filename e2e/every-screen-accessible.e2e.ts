@@ -1,0 +1,130 @@
+// Every screen for everyone: axe-core finds nothing critical or serious, in both appearances, on
+// a phone and on a wide window, with the demo data and the text rendered from it; every target
+// a thumb meets is at least 44 × 44 px.
+import type { Page } from 'playwright-core';
+import { afterEach, expect, inject, it } from 'vitest';
+import { axeFindings } from './harness/axe';
+import { phone, topPage, type AppSession } from './harness/browser';
+import { painted, signedIn } from './browse-helpers';
+
+const wide = { width: 1280, height: 800 };
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** Every screen but sign-in, with identifiers taken from the demo data through the interface. */
+async function screens(baseUrl: string): Promise<string[]> {
+  const signIn = await fetch(`${baseUrl}/api/v1/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'alice', password: inject('demoPassword'), device_name: 'pwa' }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const api = async (path: string) =>
+    (await (await fetch(`${baseUrl}/api/v1${path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as Record<string, never>;
+  const topic = ((await api('/forum/flood')).topics as { id: number }[])[0].id;
+  const entry = ((await api('/blog/alice')).posts as { blogpostid: number }[])[0].blogpostid;
+  return [
+    '/blog/alice',
+    '/feed',
+    '/friends/posts',
+    '/discussions',
+    '/likes',
+    '/forum/flood',
+    `/topic/${topic}`,
+    '/forum/flood/new',
+    `/blog/alice/post/${entry}`,
+    '/blog/alice/new',
+    '/im',
+    '/im/boris',
+    '/user/2',
+    '/folder/1',
+    '/no/such/screen',
+  ];
+}
+
+/**
+ * Visible targets under 44 × 44 px. Links inside rendered text sit in its lines, as links in a
+ * sentence do; a field inside one of the UI kit's inputs is tapped through the input around it.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = [
+      'a[href]',
+      'button',
+      'select',
+      'textarea',
+      'input:not(.native-input)',
+      'ion-input',
+      '[role="link"]',
+      '[role="button"]',
+      '[tabindex="0"]',
+      'ion-item[button]',
+      'ion-item[href]',
+      'ion-menu-button',
+      'ion-back-button',
+    ].join(', ');
+    const small: string[] = [];
+    for (const element of Array.from(document.querySelectorAll(selector))) {
+      if (element.closest('.post__content, .ion-page-hidden')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < 44 || box.height < 44) {
+        const text = (element.textContent ?? '').trim().slice(0, 24);
+        small.push(`${element.tagName.toLowerCase()}.${element.classList[0] ?? ''} "${text}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
+/** The screen is up and its first load handled. */
+async function settled(page: Page): Promise<void> {
+  await topPage(page).locator('ion-header ion-title').first().waitFor();
+  await page.locator('.frame-loading').waitFor({ state: 'detached' });
+  await painted(page);
+}
+
+it.each([
+  ['phone', 'light'],
+  ['phone', 'dark'],
+  ['wide', 'light'],
+  ['wide', 'dark'],
+] as const)('every screen passes axe and has thumb-sized targets: %s size, %s appearance', { timeout: 180_000 }, async (size, colorScheme) => {
+  const viewport = size === 'phone' ? phone : wide;
+  // The sign-in screen, before anyone is signed in.
+  session = await signedIn('alice', {
+    viewport,
+    colorScheme,
+    beforeSignIn: async (page) => {
+      await settled(page);
+      expect([await axeFindings(page), await smallTargets(page)], '/login/').toEqual([[], []]);
+    },
+  });
+  const { page, baseUrl } = session;
+  const found: Record<string, unknown> = {};
+  for (const path of await screens(baseUrl)) {
+    await page.goto(baseUrl + path);
+    await settled(page);
+    const [findings, small] = [await axeFindings(page), await smallTargets(page)];
+    if (findings.length + small.length > 0) found[path] = { findings, small };
+  }
+  if (size === 'phone') {
+    // The side menu, slid in over a screen.
+    await page.goto(baseUrl + '/feed');
+    await settled(page);
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    // Each row's icon is drawn: six pages and two forums.
+    await expect
+      .poll(() => page.locator('ion-menu ion-icon').evaluateAll((icons) => icons.filter((icon) => icon.shadowRoot?.querySelector('svg')).length))
+      .toBe(8);
+    const [findings, small] = [await axeFindings(page), await smallTargets(page)];
+    if (findings.length + small.length > 0) found.menu = { findings, small };
+  }
+  expect(found).toEqual({});
+  expect(session.appProblems()).toEqual([]);
+});

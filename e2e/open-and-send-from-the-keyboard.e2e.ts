@@ -1,0 +1,90 @@
+// A person without a pointer: Tab reaches what a tap opens, Enter opens it, Ctrl+Enter sends.
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { topPage, wide, type AppSession } from './harness/browser';
+import { cards, signedIn, titleIs } from './browse-helpers';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** Presses Tab until the focus is on an element that matches, inside the UI kit's elements too. */
+async function tabTo(page: Page, selector: string): Promise<void> {
+  for (let presses = 0; presses < 40; presses++) {
+    await page.keyboard.press('Tab');
+    const there = await page.evaluate((wanted) => {
+      const focused = document.activeElement;
+      return focused !== null && focused.matches(wanted) && !focused.closest('.ion-page-hidden');
+    }, selector);
+    if (there) return;
+  }
+  throw new Error('Tab never reached ' + selector);
+}
+
+it.each([
+  ['phone', undefined],
+  ['wide', wide],
+] as const)('at %s size, Tab reaches an entry, its author and the add row, and Enter opens each', async (_size, viewport) => {
+  session = await signedIn('alice', viewport ? { viewport } : {});
+  const { page } = session;
+  await page.goto(session.baseUrl + '/feed');
+  await titleIs(page, 'Лента записей сайта');
+  await cards(page).first().waitFor();
+  const first = cards(page).first();
+  const heading = (await first.locator('.post__title').textContent())!.trim();
+
+  await tabTo(page, '.post__author[role="link"]');
+  expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('Профиль пользователя');
+  await tabTo(page, '.post__text[role="link"]');
+  const name = await page.evaluate(() => {
+    const ids = document.activeElement?.getAttribute('aria-labelledby')?.split(' ') ?? [];
+    return ids.map((id) => document.getElementById(id)?.textContent).join(' ');
+  });
+  expect(name).toMatch(new RegExp('^Открыть (запись|тему): ' + heading.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/(topic\/\d+|blog\/[^/]+\/post\/\d+)$/);
+  await titleIs(page, heading);
+
+  await page.goto(session.baseUrl + '/feed');
+  await cards(page).first().waitFor();
+  await tabTo(page, '.post__author[role="link"]');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/user\/\d+$/);
+
+  await page.goto(session.baseUrl + '/blog/alice');
+  await tabTo(page, 'ion-item.lead__add');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/blog/alice/new');
+  expect(session.problems).toEqual([]);
+});
+
+it('in a conversation Enter breaks the line and Ctrl+Enter sends, once', async () => {
+  session = await signedIn();
+  const { page } = session;
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST') posts.push(request.postData() ?? '');
+  });
+  await page.goto(session.baseUrl + '/im/boris');
+  await titleIs(page, 'Борис');
+  const field = topPage(page).locator('.msgform textarea');
+  await tabTo(page, '.msgform textarea');
+  const text = 'Первая строка ' + Date.now();
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('вторая');
+  expect([await field.inputValue(), posts]).toEqual([text + '\nвторая', []]);
+
+  await page.keyboard.press('Control+Enter');
+  await expect.poll(() => topPage(page).locator('.thread-item', { hasText: text }).count()).toBe(1);
+  expect(posts.map((body) => JSON.parse(body).message)).toEqual([text + '\nвторая']);
+  expect(await field.inputValue()).toBe('');
+  // A second Ctrl+Enter on the emptied field sends nothing.
+  await page.keyboard.press('Control+Enter');
+  await page.waitForTimeout(300);
+  expect(posts).toHaveLength(1);
+  expect(await page.evaluate(() => document.activeElement?.matches('.msgform textarea'))).toBe(true);
+  expect(session.problems).toEqual([]);
+});

@@ -1,0 +1,54 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { precacheShell, shellFiles, type BuildManifest } from './precache';
+
+// The shape of Vite's build manifest: a menu screen, a screen opened from cards, shared chunks,
+// the UI kit's lazy pieces and a chunk that only a card-opened screen imports.
+const manifest: BuildManifest = {
+  'index.html': {
+    file: 'assets/index-1.js',
+    css: ['assets/index-1.css'],
+    imports: ['_runtime.js'],
+    dynamicImports: ['src/screens/Feed.vue', 'src/threads/Topic.vue', 'node_modules/@ionic/core/components/p-A.js'],
+  },
+  '_runtime.js': { file: 'assets/runtime-1.js' },
+  'src/screens/Feed.vue': { file: 'assets/Feed-1.js', imports: ['index.html', '_EntryCard.js'] },
+  '_EntryCard.js': { file: 'assets/EntryCard-1.js', css: ['assets/EntryCard-1.css'], imports: ['index.html'] },
+  'src/threads/Topic.vue': { file: 'assets/Topic-1.js', imports: ['index.html', '_EntryCard.js', '_ThreadFrame.js'] },
+  '_ThreadFrame.js': { file: 'assets/ThreadFrame-1.js', css: ['assets/ThreadFrame-1.css'] },
+  'node_modules/@ionic/core/components/p-A.js': { file: 'assets/p-A-1.js', imports: ['_p-B.js'] },
+  '_p-B.js': { file: 'assets/p-B-1.js' },
+  'src/authoring/PostNew.vue': { file: 'assets/PostNew-1.js', imports: ['index.html'] },
+};
+
+describe('precache', () => {
+  it('holds the shell, the UI kit\'s lazy pieces and the menu\'s screens with what they import, nothing else', () => {
+    expect([...shellFiles(manifest, ['src/screens/Feed.vue'])].sort()).toEqual([
+      'assets/EntryCard-1.css',
+      'assets/EntryCard-1.js',
+      'assets/Feed-1.js',
+      'assets/index-1.css',
+      'assets/index-1.js',
+      'assets/p-A-1.js',
+      'assets/p-B-1.js',
+      'assets/runtime-1.js',
+      'index.html',
+    ]);
+  });
+
+  it('keeps the shell\'s entries once each, and the web manifest', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'vellaro-precache-'));
+    try {
+      mkdirSync(join(dist, '.vite'));
+      writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(manifest));
+      const entry = (url: string) => ({ url, revision: null, size: 1 });
+      const urls = ['index.html', 'assets/index-1.js', 'assets/Topic-1.js', 'assets/PostNew-1.js', 'manifest.webmanifest', 'manifest.webmanifest', 'icons/icon-192.png'];
+      const { manifest: kept } = await precacheShell(dist)(urls.map(entry));
+      expect(kept.map((e) => e.url)).toEqual(['index.html', 'assets/index-1.js', 'manifest.webmanifest']);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
