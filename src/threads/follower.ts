@@ -1,4 +1,4 @@
-import { ref, shallowReactive } from 'vue';
+import { ref, shallowReactive, shallowRef } from 'vue';
 import {
   checkNew,
   getNew,
@@ -16,6 +16,14 @@ import { CardKeys } from '../screens';
 
 export type KeyField = 'id' | 'postcommentid';
 export type ItemsField = 'replies' | 'messages' | 'comments';
+
+/** One append: where it starts in the list, how many items, and what brought them. */
+export interface Appended {
+  from: number;
+  count: number;
+  /** The first load, a fetch, or the fetch that followed the user's own successful send. */
+  cause: 'load' | 'fetch' | 'send';
+}
 
 export interface FollowerOptions {
   /** The screen's scope: the timer ends and late replies are dropped when the screen closes. */
@@ -73,6 +81,8 @@ export class ThreadFollower {
   busy = false;
   /** True from sending a message until its reply or failure has been handled. */
   sending = false;
+  /** The latest append, for a view that shows what came in. */
+  readonly appended = shallowRef<Appended>();
 
   private readonly scope: ScreenScope;
   private readonly thread: string;
@@ -84,6 +94,7 @@ export class ThreadFollower {
   private readonly keys = new WeakMap<ThreadItem, string>();
   private readonly cardKeys = new CardKeys();
   private cancelTimer?: () => void;
+  private fetchAfterSend = false;
 
   constructor(options: FollowerOptions) {
     this.scope = options.scope;
@@ -126,7 +137,7 @@ export class ThreadFollower {
       // Anything but an object is no thread: treat it as a failed load.
       if (!isRecord(reply)) return;
       try {
-        this.append(listOf(recordOf<Record<string, unknown>>(reply)[this.itemsField]));
+        this.append(listOf(recordOf<Record<string, unknown>>(reply)[this.itemsField]), 'load');
         onFirstReply(reply as Reply);
       } finally {
         this.startPolling();
@@ -143,6 +154,8 @@ export class ThreadFollower {
 
   /** One fetch of what follows `last`, unless one is already under way. */
   fetchNew(): Promise<void> {
+    const cause = this.fetchAfterSend ? 'send' : 'fetch';
+    this.fetchAfterSend = false;
     if (this.busy) return Promise.resolve();
     this.busy = true;
     return this.scope.settle(
@@ -151,7 +164,7 @@ export class ThreadFollower {
         try {
           // A reply that is not a list counts as a failed fetch: nothing appended, no sound.
           if (!Array.isArray(reply)) return;
-          this.append(reply);
+          this.append(reply, cause);
           this.notify();
         } finally {
           this.busy = false;
@@ -178,6 +191,7 @@ export class ThreadFollower {
         this.sending = false;
         if (!isDone(reply)) return;
         if (this.msgform.startsWith(message)) this.msgform = this.msgform.slice(message.length);
+        this.fetchAfterSend = true;
         void this.fetchNew();
       },
       () => {
@@ -197,10 +211,11 @@ export class ThreadFollower {
     this.cancelTimer = this.scope.every(this.interval, () => void this.checkNew());
   }
 
-  private append(list: readonly unknown[]): void {
+  private append(list: readonly unknown[], cause: Appended['cause']): void {
     const fresh = list.filter(isRecord);
     if (fresh.length === 0) return;
     for (const item of fresh) this.keys.set(item, this.cardKeys.next(item));
+    this.appended.value = { from: this.items.length, count: fresh.length, cause };
     this.items.push(...fresh);
   }
 
