@@ -10,12 +10,8 @@ import type { Profile } from '../markup';
 import type { CardModel } from './cards';
 import EntryCard from './EntryCard.vue';
 
-/** A guess at a card's height until it was first laid out. */
-export const cardHeight = 160;
-
-// Cards out of view skip style, layout and paint; a long list costs what the screen shows.
-// Set once when a card is made, so it never touches a card again.
-const rowStyle = { contentVisibility: 'auto', containIntrinsicSize: `auto ${cardHeight}px` };
+// A guess at a card's height until its block was first laid out.
+const cardHeight = 160;
 
 export default defineComponent({
   name: 'CardBlock',
@@ -42,14 +38,16 @@ export default defineComponent({
         'div',
         {
           class: 'card-block',
-          // Blocks out of view skip even their cards' boxes.
+          // Blocks out of view skip style, layout and paint: a long list costs what the screen
+          // shows. On the blocks alone: cards that skipped theirs too, inside a block that does,
+          // keep Chromium from holding the view in place as cards above it get their real sizes.
           style: { contentVisibility: 'auto', containIntrinsicSize: `auto ${(props.to - props.from) * cardHeight}px` },
         },
         rows.value.map((row) =>
           row.card
             ? h(
                 EntryCard,
-                { key: row.key, class: props.rowClass, style: rowStyle, ...row.card, profile: props.profile, onOpen },
+                { key: row.key, class: props.rowClass, ...row.card, profile: props.profile, onOpen },
                 { default: () => slots.after?.(), $stable: true },
               )
             : h('div', { key: row.key, class: [props.rowClass, props.rowClass + '--empty'] }),

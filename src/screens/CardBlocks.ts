@@ -31,7 +31,17 @@ export default defineComponent({
   emits: { open: (path: string) => typeof path === 'string' },
   setup(props, { emit, slots, expose }) {
     const onOpen = (path: string) => emit('open', path);
-    const { shown, reveal } = useProgressive(() => props.count, { opening: props.opening, most: size });
+    const root = ref<HTMLElement>();
+    let scroller: HTMLElement | undefined;
+    // The first paint holds a few cards; more come a frame apart while the screen is not full,
+    // measured once each frame is on screen, so no layout is forced in the task that adds them.
+    const unfilled = () => {
+      const list = root.value?.getBoundingClientRect();
+      const view = scroller?.getBoundingClientRect();
+      if (!list || !view) return false;
+      return props.opening === 'end' ? list.height < view.height : list.bottom < view.bottom;
+    };
+    const { shown, reveal } = useProgressive(() => props.count, { opening: props.opening, first: 3, most: size, wanted: unfilled });
     const blocks = computed(() => {
       const { from, to } = shown.value;
       const list: { index: number; from: number; to: number }[] = [];
@@ -41,8 +51,6 @@ export default defineComponent({
       return list;
     });
 
-    const root = ref<HTMLElement>();
-    let scroller: HTMLElement | undefined;
     const toEnd = () => {
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
     };

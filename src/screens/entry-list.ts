@@ -12,7 +12,7 @@ import {
   type LikeItem,
 } from '../core';
 import type { ScreenContext } from '../shell';
-import { entryCard, entryPath, isBlogEntry, keysOf, records, topicPath, type CardModel } from './cards';
+import { entryCard, entryPath, isBlogEntry, keysOf, lazyRow, records, topicPath, type CardModel } from './cards';
 
 /** Feed and discussions: a blog entry when `blog_id` is set, else a forum topic. */
 const anyEntryPath = (entry: EntrySummary) => (isBlogEntry(entry) ? entryPath(entry) : topicPath(entry));
@@ -76,12 +76,12 @@ export type ListKindName = keyof typeof listKinds;
 export const getPostPath = (kind: Exclude<ListKindName, 'likes'>, entry: EntrySummary) =>
   listKinds[kind].getPostPath(recordOf<EntrySummary>(entry));
 
-/** Cards for a list reply; built once per reply, never per redraw. */
+/** Cards for a list reply: each built once, when first shown, never per redraw. */
 export function cardsOf(kind: ListKindName, reply: readonly unknown[]): CardModel[] {
   const items = records<{ id?: unknown }>([...reply]);
   const keys = keysOf(items);
   const card = listKinds[kind].card as (item: unknown, key: string) => CardModel;
-  return items.map((item, i) => card(item, keys[i]));
+  return items.map((item, i) => lazyRow(keys[i], () => card(item, keys[i])));
 }
 
 export function createEntryList(ctx: ScreenContext, kind: ListKindName) {

@@ -9,10 +9,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function start(length: number, options: ProgressiveOptions) {
+/** A progressive list of `length` rows, once its first rows have been drawn. */
+async function start(length: number, options: ProgressiveOptions) {
   const scope = effectScope();
   const count = ref(length);
   const progressive = scope.run(() => useProgressive(() => count.value, options))!;
+  await nextTick();
   const shown = () => ({ ...progressive.shown.value });
   /** One chunk: its task, then the redraw it waits for. */
   const step = async () => {
@@ -20,6 +22,7 @@ function start(length: number, options: ProgressiveOptions) {
     await nextTick();
   };
   const steps = async () => {
+    await nextTick();
     const seen = [shown()];
     while (vi.getTimerCount() > 0) {
       await step();
@@ -32,7 +35,7 @@ function start(length: number, options: ProgressiveOptions) {
 
 describe('useProgressive', () => {
   it('opening at the top: the first rows at once, the rest in chunks of at most `most`; then appends show at once', async () => {
-    const { count, steps, shown, scope } = start(130, { first: 10, most: 50 });
+    const { count, steps, shown, scope } = await start(130, { first: 10, most: 50 });
     const seen = await steps();
     expect(seen[0]).toEqual({ from: 0, to: 10 });
     expect(seen.at(-1)).toEqual({ from: 0, to: 130 });
@@ -46,7 +49,7 @@ describe('useProgressive', () => {
   });
 
   it('opening at the end: the last rows at once, rows above grow in; appends never hide a row', async () => {
-    const { count, step, steps, shown, scope } = start(200, { opening: 'end', first: 10, most: 50 });
+    const { count, step, steps, shown, scope } = await start(200, { opening: 'end', first: 10, most: 50 });
     expect(shown()).toEqual({ from: 190, to: 200 });
     await step();
     const from = shown().from;
@@ -60,7 +63,7 @@ describe('useProgressive', () => {
   });
 
   it('starts once the rows come, and a list replaced whole keeps as many rows as it showed', async () => {
-    const { count, steps, shown, scope } = start(0, { first: 5 });
+    const { count, steps, shown, scope } = await start(0, { first: 5 });
     expect(shown()).toEqual({ from: 0, to: 0 });
     expect(vi.getTimerCount()).toBe(0);
     count.value = 40;
@@ -75,8 +78,8 @@ describe('useProgressive', () => {
   it.each([
     ['top', 70, { from: 0, to: 71 }],
     ['end', 30, { from: 30, to: 200 }],
-  ] as const)('reveal, opening at the %s, shows every row up to the one asked for at once', (opening, index, expected) => {
-    const { progressive, shown, scope } = start(200, { opening, first: 10 });
+  ] as const)('reveal, opening at the %s, shows every row up to the one asked for at once', async (opening, index, expected) => {
+    const { progressive, shown, scope } = await start(200, { opening, first: 10 });
     progressive.reveal(index);
     expect(shown()).toEqual(expected);
     progressive.reveal(0);
@@ -84,23 +87,32 @@ describe('useProgressive', () => {
     scope.stop();
   });
 
-  it('sizes each chunk by what the rows before cost, so a slow device gets smaller chunks', async () => {
+  /** A list whose rows cost `ms` each to draw, on a clock that only drawing moves. */
+  async function costly(ms: number, options: ProgressiveOptions) {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const { progressive, step, shown, scope } = start(1000, { first: 10, budget: 8, most: 50 });
-    // Every row drawn costs 2 ms of the task that draws it.
-    scope.run(() =>
+    const list = await start(0, options);
+    list.scope.run(() =>
       watch(
-        () => progressive.shown.value.to,
+        () => list.progressive.shown.value.to,
         (to, before) => {
-          now += (to - before) * 2;
+          now += (to - before) * ms;
         },
       ),
     );
+    list.count.value = 1000;
+    await nextTick();
+    await nextTick();
+    return list;
+  }
+
+  it('sizes each chunk by what the rows before cost, so a slow device gets smaller chunks', async () => {
+    const { step, shown, scope } = await costly(2, { first: 10, budget: 8, most: 50 });
+    expect(shown().to).toBe(10);
     await step();
-    expect(shown().to).toBe(20);
+    expect(shown().to).toBe(14);
     await step();
-    expect(shown().to).toBe(24);
+    expect(shown().to).toBe(18);
     scope.stop();
   });
 
@@ -108,23 +120,45 @@ describe('useProgressive', () => {
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const { progressive, shown, scope } = start(1000, { first: 10, budget: 8 });
-    scope.run(() => watch(() => progressive.shown.value.to, (to, before) => (now += to - before)));
+    const { shown, scope } = await costly(1, { first: 10, budget: 8 });
     expect(vi.getTimerCount()).toBe(0);
     idle.shift()!({ didTimeout: false, timeRemaining: () => 30 });
     await nextTick();
-    expect(shown().to).toBe(20);
+    expect(shown().to).toBe(18);
     // 1 ms a row, 3 ms left: three rows.
     idle.shift()!({ didTimeout: false, timeRemaining: () => 3 });
     await nextTick();
-    expect(shown().to).toBe(23);
+    expect(shown().to).toBe(21);
+    scope.stop();
+  });
+
+  it('while the screen wants rows, adds a chunk after each frame, then goes on in idle time', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    let asked = 0;
+    const { shown, scope } = await start(300, { first: 3, most: 50, wanted: () => ++asked <= 2 });
+    const frame = async () => {
+      frames.shift()!(0);
+      vi.advanceTimersToNextTimer();
+      await nextTick();
+    };
+    expect(shown().to).toBe(3);
+    expect(frames).toHaveLength(1);
+    await frame();
+    const once = shown().to;
+    expect(once).toBeGreaterThan(3);
+    await frame();
+    expect(shown().to).toBeGreaterThan(once);
+    // Full now: no more frames asked for; the rest comes in idle time.
+    await frame();
+    expect(frames).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(1);
     scope.stop();
   });
 
   it('stops growing when its scope ends', async () => {
-    const { step, scope } = start(500, { first: 10 });
+    const { step, scope } = await start(500, { first: 10 });
     await step();
     scope.stop();
     expect(vi.getTimerCount()).toBe(0);

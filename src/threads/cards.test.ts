@@ -81,14 +81,15 @@ describe('ThreadCards', () => {
   });
 
   it('opens a long thread with what fills a screen and adds the rest in pieces; once open, appends show at once', async () => {
-    const { items, cards, grown } = mountCards(235);
-    const first = cards().length;
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(20);
-    await settle();
-    await nextTick();
-    expect(cards().length).toBeGreaterThan(first);
-    await grown();
+    const { items, cards } = mountCards(235);
+    const seen = new Set([cards().length]);
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThan(20);
+    while (cards().length < items.length) {
+      await settle();
+      seen.add(cards().length);
+    }
+    expect(seen.size).toBeGreaterThan(2);
     expect([...cards()].map((card) => card.querySelector('.post__content')!.textContent!.trim())).toEqual(
       items.map((it) => 'ответ ' + it.id),
     );
