@@ -4,6 +4,7 @@
 import { chromium, type Page, type Route } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
 import { startService } from '../e2e/harness/service';
+import { signedInContext } from './session';
 
 const sizes = [100, 2000];
 const batches = [1, 20];
@@ -55,6 +56,8 @@ const instrument = () => {
 };
 
 interface Figures {
+  /** Style and layout time from the tap to the painted cards. */
+  layout?: number;
   dom: number;
   paint: number;
   touched: number;
@@ -68,8 +71,17 @@ async function arm(page: Page, batch: number) {
     const content = shown.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
     const scroller = await content.getScrollElement();
     scroller.scrollTop = Math.floor((scroller.scrollHeight - scroller.clientHeight) / 2);
-    const top = scroller.scrollTop;
+    // Cards near the view are laid out for the first time and their smileys load: let them
+    // settle, then what counts is whether what the user sees moves on the append.
+    await new Promise((done) => setTimeout(done, 300));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const middle = innerHeight / 2;
     const before = new Set(shown.querySelectorAll('.thread-item'));
+    const seen = [...before].find((card) => {
+      const box = card.getBoundingClientRect();
+      return box.top <= middle && box.bottom > middle;
+    })!;
+    const top = seen.getBoundingClientRect().top;
     const touched = new Set<Element>();
     let added = 0;
     bench.result = new Promise<Figures>((resolve) => {
@@ -92,7 +104,7 @@ async function arm(page: Page, batch: number) {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             const replyAt = bench.replyAt as number;
-            resolve({ dom: domAt - replyAt, paint: performance.now() - replyAt, touched: touched.size, moved: scroller.scrollTop - top });
+            resolve({ dom: domAt - replyAt, paint: performance.now() - replyAt, touched: touched.size, moved: seen.getBoundingClientRect().top - top });
           };
           channel.port2.postMessage(0);
         });
@@ -111,7 +123,7 @@ async function main() {
   const rows: string[][] = [];
   try {
     for (const size of sizes) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+      const context = await signedInContext(browser, service.baseUrl);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -123,16 +135,25 @@ async function main() {
       await page.goto(baseUrl + '/topic/1');
       await page.locator('.thread-item').nth(size - 1).waitFor({ timeout: 60_000 });
       const form = page.locator('.ion-page:not(.ion-page-hidden) .msgform');
+      // The browser's own count of style and layout time, which the wait for a frame does not blur.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const styleAndLayout = async () => {
+        const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+        const sum = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+        if (process.env.SPLIT) console.log('layout', sum('LayoutDuration') * 1000, 'style', sum('RecalcStyleDuration') * 1000, 'layouts', sum('LayoutCount'), 'styles', sum('RecalcStyleCount'));
+        return (sum('LayoutDuration') + sum('RecalcStyleDuration')) * 1000;
+      };
       for (const batch of batches) {
         pending.batch = batch;
         const figures: Figures[] = [];
         for (let round = 0; round < rounds; round++) {
           await arm(page, batch);
           await form.locator('textarea').fill('замер');
+          const before = await styleAndLayout();
           await form.getByRole('button', { name: 'Отправить' }).click();
-          figures.push(
-            await page.evaluate(() => (window as unknown as { __bench: { result: Promise<Figures> } }).__bench.result),
-          );
+          const result = await page.evaluate(() => (window as unknown as { __bench: { result: Promise<Figures> } }).__bench.result);
+          figures.push({ ...result, layout: (await styleAndLayout()) - before });
         }
         const shown = await page.locator('.thread-item').count();
         rows.push([
@@ -140,6 +161,7 @@ async function main() {
           String(batch),
           median(figures.map((f) => f.dom)).toFixed(1),
           median(figures.map((f) => f.paint)).toFixed(1),
+          median(figures.map((f) => f.layout ?? 0)).toFixed(1),
           String(Math.max(...figures.map((f) => f.touched))),
           String(Math.max(...figures.map((f) => Math.abs(f.moved)))),
           String(shown),
@@ -152,7 +174,7 @@ async function main() {
     await browser.close();
     await service.close();
   }
-  const head = ['thread', 'appended', 'reply→DOM ms', 'reply→painted ms', 'old cards touched', 'scroll moved px', 'cards after'];
+  const head = ['thread', 'appended', 'reply→DOM ms', 'reply→painted ms', 'style+layout ms', 'old cards touched', 'view moved px', 'cards after'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join(' | ');
   console.log(`median of ${rounds} appends per row; Chromium headless, 390×844`);

@@ -5,6 +5,7 @@
 import { chromium, type Page, type Route } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
 import { startService } from '../e2e/harness/service';
+import { signedInContext } from './session';
 
 const sizes = [10, 2000];
 const opens = 5;
@@ -98,7 +99,7 @@ async function open(page: Page, baseUrl: string, size: number): Promise<Opening>
 }
 
 /** Keystroke (its event's time) → the next painted frame, for each key typed. */
-async function typing(page: Page): Promise<number[]> {
+async function typing(page: Page): Promise<{ latency: number[]; work: number }> {
   await page.evaluate(() => {
     const side = window as unknown as PageSide;
     side.__bench.keys = [];
@@ -108,11 +109,22 @@ async function typing(page: Page): Promise<number[]> {
   });
   const field = page.locator('.ion-page:not(.ion-page-hidden) .composer textarea');
   await field.focus();
+  // The browser's own count of main-thread time, which the wait for the next frame does not blur.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busy = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  const before = await busy();
   for (let i = 0; i < keystrokes; i++) {
     await page.keyboard.press('KeyX');
     await page.waitForTimeout(20);
   }
-  return page.evaluate(() => Promise.all((window as unknown as PageSide).__bench.keys));
+  const latency = await page.evaluate(() => Promise.all((window as unknown as PageSide).__bench.keys));
+  const work = ((await busy()) - before) / keystrokes;
+  await cdp.detach();
+  return { latency, work };
 }
 
 /** One appended comment after a send: reply → painted, and shown cards touched on the way. */
@@ -156,8 +168,7 @@ async function main() {
   const rows: string[][] = [];
   try {
     for (const size of sizes) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-      await context.route((url) => !['localhost', '127.0.0.1'].includes(url.hostname), (route) => route.fulfill({ status: 204, body: '' }));
+      const context = await signedInContext(browser, service.baseUrl);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -170,7 +181,7 @@ async function main() {
       for (let round = 0; round < opens; round++) openings.push(await open(page, service.baseUrl, size));
       const appended: { paint: number; touched: number }[] = [];
       for (let round = 0; round < appends; round++) appended.push(await append(page));
-      const keys = await typing(page);
+      const { latency: keys, work } = await typing(page);
       rows.push([
         String(size),
         median(openings.map((o) => o.first)).toFixed(0),
@@ -178,6 +189,7 @@ async function main() {
         Math.max(...openings.map((o) => o.longest)).toFixed(0),
         median(keys).toFixed(1),
         Math.max(...keys).toFixed(1),
+        work.toFixed(1),
         median(appended.map((a) => a.paint)).toFixed(1),
         String(Math.max(...appended.map((a) => a.touched))),
       ]);
@@ -188,7 +200,7 @@ async function main() {
     await browser.close();
     await service.close();
   }
-  const head = ['comments', 'open: reply→first cards painted ms', 'reply→all cards painted ms', 'longest task ms', 'keystroke→frame median ms', 'keystroke max ms', 'append: reply→painted ms', 'old cards touched'];
+  const head = ['comments', 'open: reply→first cards painted ms', 'reply→all cards painted ms', 'longest task ms', 'keystroke→frame median ms', 'keystroke max ms', 'main thread per keystroke ms', 'append: reply→painted ms', 'old cards touched'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join(' | ');
   console.log(`medians of ${opens} openings, ${keystrokes} keystrokes and ${appends} appends; Chromium headless, 390×844`);

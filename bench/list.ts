@@ -1,11 +1,15 @@
-// Opening a long entry list: time from the feed reply to the painted cards, and the long tasks
-// while the list opens and while it is scrolled, for 100 and 1,000 cards.
-// Needs a build (npx vite build). Run: npx tsx bench/list.ts
+// Opening a long entry list: time from the feed reply to the painted cards, how many cards the
+// first paint held, and the long tasks while the list opens and while it is scrolled, for 100
+// and 1,000 cards, on this machine and with the CPU slowed down 4× (a mid-range phone).
+// Needs a build (npm run build). Run: npx tsx bench/list.ts
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
 import { startService } from '../e2e/harness/service';
+import { signedInContext } from './session';
 
-const sizes = [100, 1000];
+// SIZES=1000 SLOWDOWNS=4 for one row.
+const sizes = (process.env.SIZES ?? '100,1000').split(',').map(Number);
+const slowdowns = (process.env.SLOWDOWNS ?? '1,4').split(',').map(Number);
 const rounds = 5;
 
 const people = ['Борис', 'Вера', 'Глеб', 'Даша', 'Егор', 'Женя'].map((nickname, i) => ({
@@ -35,13 +39,18 @@ const entry = (n: number) => ({
 
 // Page side: the moment the feed reply arrives, and every long task from the start.
 const instrument = () => {
-  const bench: { replyAt?: number; firstAt?: number; longTasks: number[][] } = { longTasks: [] };
+  const bench: { replyAt?: number; firstAt?: number; firstCards?: number; longTasks: number[][] } = { longTasks: [] };
   (window as unknown as { __bench: typeof bench }).__bench = bench;
-  // The first card on screen, two frames later: what the reader sees first.
+  // The first cards on screen, once their frame has been painted: what the reader sees first.
   new MutationObserver((_records, observer) => {
     if (bench.replyAt === undefined || !document.querySelector('.post')) return;
     observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => (bench.firstAt = performance.now())));
+    requestAnimationFrame(() => {
+      bench.firstCards = document.querySelectorAll('.post').length;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (bench.firstAt = performance.now());
+      channel.port2.postMessage(0);
+    });
   }).observe(document, { childList: true, subtree: true });
   const original = window.fetch.bind(window);
   window.fetch = async (...args: Parameters<typeof fetch>) => {
@@ -56,6 +65,7 @@ const instrument = () => {
 
 interface Figures {
   first: number;
+  firstCards: number;
   paint: number;
   openLong: number;
   openLongest: number;
@@ -67,16 +77,17 @@ interface Figures {
 async function measure(page: Page, size: number): Promise<Figures> {
   await page.locator('.post').nth(size - 1).waitFor({ state: 'attached', timeout: 60_000 });
   return page.evaluate(async () => {
-    type Bench = { replyAt: number; firstAt: number; longTasks: number[][] };
+    type Bench = { replyAt: number; firstAt: number; firstCards: number; longTasks: number[][] };
     const bench = (window as unknown as { __bench: Bench }).__bench;
     const frame = () => new Promise((done) => requestAnimationFrame(done));
     await frame();
     await frame();
     const paintedAt = performance.now();
-    const within = (from: number, to: number) => bench.longTasks.filter(([start]) => start >= from && start < to);
+    const within = (from: number, to: number) => bench.longTasks.filter(([start, length]) => start + length > from && start < to);
     const sum = (tasks: number[][]) => tasks.reduce((total, [, duration]) => total + duration, 0);
     const longest = (tasks: number[][]) => Math.max(0, ...tasks.map(([, duration]) => duration));
-    const opening = within(0, paintedAt);
+    // From the reply on: the app's own start is not the list's.
+    const opening = within(bench.replyAt, paintedAt);
 
     const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
       getScrollElement(): Promise<HTMLElement>;
@@ -93,6 +104,7 @@ async function measure(page: Page, size: number): Promise<Figures> {
     const scrolling = within(scrollFrom, performance.now());
     return {
       first: bench.firstAt - bench.replyAt,
+      firstCards: bench.firstCards,
       paint: paintedAt - bench.replyAt,
       openLong: sum(opening),
       openLongest: longest(opening),
@@ -110,8 +122,8 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   const rows: string[][] = [];
   try {
-    for (const size of sizes) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    for (const slowdown of slowdowns) for (const size of sizes) {
+      const context = await signedInContext(browser, baseUrl);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -123,13 +135,16 @@ async function main() {
       // tsx keeps function names through a helper that the page does not have.
       await page.addInitScript('globalThis.__name = (f) => f');
       await page.addInitScript(instrument);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
       const figures: Figures[] = [];
       for (let round = 0; round < rounds; round++) {
         await page.goto(baseUrl + '/feed');
         figures.push(await measure(page, size));
       }
       const pick = (key: keyof Figures) => median(figures.map((f) => f[key])).toFixed(1);
-      rows.push([String(size), pick('first'), pick('paint'), pick('openLong'), pick('openLongest'), pick('scrollLong'), pick('scrollLongest')]);
+      const worst = (key: keyof Figures) => Math.max(...figures.map((f) => f[key])).toFixed(1);
+      rows.push([slowdown + '×', String(size), pick('first'), String(Math.max(...figures.map((f) => f.firstCards))), pick('paint'), pick('openLong'), worst('openLongest'), pick('scrollLong'), worst('scrollLongest')]);
       if (errors.length) console.log(`console errors at ${size}:`, errors);
       await context.close();
     }
@@ -137,10 +152,10 @@ async function main() {
     await browser.close();
     await service.close();
   }
-  const head = ['cards', 'reply→first cards ms', 'reply→all painted ms', 'long tasks opening ms', 'longest ms', 'long tasks scrolling ms', 'longest ms'];
+  const head = ['CPU', 'cards', 'reply→first cards painted ms', 'cards in it', 'reply→all painted ms', 'long tasks opening ms', 'longest ms', 'long tasks scrolling ms', 'longest ms'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join(' | ');
-  console.log(`median of ${rounds} page loads per row; Chromium headless, 390×844`);
+  console.log(`median of ${rounds} page loads per row (longest: the worst); Chromium headless, 390×844`);
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const row of rows) console.log(line(row));

@@ -81,10 +81,31 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-/** The screen is up and its first load handled. */
+/**
+ * The screen is up, its first load handled, and it has come to rest: long lists add their cards
+ * a frame apart and titles fade in as a thread opens at its end, and axe judges what stays.
+ */
 async function settled(page: Page): Promise<void> {
   await topPage(page).locator('ion-header ion-title').first().waitFor();
   await page.locator('.frame-loading').waitFor({ state: 'detached' });
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let timer = 0;
+        const rest = () => {
+          clearTimeout(timer);
+          timer = window.setTimeout(() => {
+            const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+            if (moving) return rest();
+            observer.disconnect();
+            done();
+          }, 250);
+        };
+        const observer = new MutationObserver(rest);
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        rest();
+      }),
+  );
   await painted(page);
 }
 

@@ -1,7 +1,7 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { soundcloud_player_host, spotify_open_host, yandex_music_host, youtube_embed_host } from './hosts';
 import type { Profile } from './profile';
-import { getRichText } from './renderer';
+import { ConversationProfile, ForumProfile, getRichText, ListProfile } from './renderer';
 import { smileyAddress, smileySet } from './smileys';
 
 // Exactly what the renderer writes may pass; everything else is dropped.
@@ -151,6 +151,18 @@ function createPurifier(): DOMPurify {
 // Hooks are global per instance, so this module owns one instance, made at first use (it needs a window).
 let purifier: DOMPurify | undefined;
 let textParser: HTMLTemplateElement | undefined;
+
+// Setting DOMPurify up, and the first runs of it and of the renderer (code not yet compiled),
+// cost tens of milliseconds on a slow phone. Done while the first screen waits for its reply, not
+// in the task that shows it.
+if (typeof window !== 'undefined') {
+  const sample = 'Текст [B]жирный[/B], [I]курсив[/I] и ссылка https://example.org/ :-)\r\n&gt; цитата';
+  const prepare = () => {
+    for (let round = 0; round < 3; round++) for (const profile of [ListProfile, ForumProfile, ConversationProfile]) sanitize(getRichText(sample, profile));
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 1000 });
+  else setTimeout(prepare, 0);
+}
 
 /**
  * The fragment's nodes, sanitised, still in DOMPurify's inert document: the page adopts them when

@@ -39,6 +39,17 @@ export class CardKeys {
   }
 }
 
+/** A row whose card is made when it is first shown: a long reply costs what the screen shows. */
+export function lazyRow(key: string, make: () => CardModel): CardModel {
+  let made: CardModel | undefined;
+  return {
+    key,
+    get card() {
+      return (made ??= make()).card;
+    },
+  };
+}
+
 export function keysOf(items: readonly { id?: unknown }[]): string[] {
   const keys = new CardKeys();
   return items.map((item) => keys.next(item));

@@ -1,27 +1,169 @@
-import { computed, onScopeDispose, ref, watch, type Ref } from 'vue';
+import { computed, nextTick, onScopeDispose, ref, watch, type ComputedRef } from 'vue';
+
+/** Where a long list opens: at its first row (lists, topics, entries) or at its last (conversations). */
+export type Opening = 'top' | 'end';
+
+/** The rows shown: from `from` up to, not including, `to`. */
+export interface Shown {
+  from: number;
+  to: number;
+}
+
+export interface Progressive {
+  shown: ComputedRef<Shown>;
+  /** Shows every row up to this one at once: a tap that leads to it cannot wait for idle time. */
+  reveal(index: number): void;
+}
+
+export interface ProgressiveOptions {
+  opening?: Opening;
+  /** Rows of the first paint; by default what fills one screen. */
+  first?: number;
+  /** Milliseconds of work per chunk outside idle time (and at most within it). */
+  budget?: number;
+  /** The most rows one chunk adds. */
+  most?: number;
+  /**
+   * Asked once a frame is on screen, until it first says no: whether the screen still wants
+   * rows (it is not yet full). Meanwhile rows come a chunk a frame, not in idle time.
+   */
+  wanted?: () => boolean;
+}
+
+/** The lowest card is about 90 px high (date line, nickname, signature), so this many fill a screen. */
+const rowsPerScreen = () => Math.max(4, Math.ceil((globalThis.innerHeight || 844) / 90));
+
+type Cancel = () => void;
+
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: 'background' | 'user-visible'; signal: AbortSignal }): Promise<unknown>;
+}
+
+const taskScheduler = () => (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+
+function postTask(run: () => void, priority: 'background' | 'user-visible'): Cancel | undefined {
+  const scheduler = taskScheduler();
+  if (typeof scheduler?.postTask !== 'function') return undefined;
+  const stop = new AbortController();
+  // A cancelled task rejects its promise; nothing waits for it.
+  scheduler.postTask(run, { priority, signal: stop.signal }).catch(() => undefined);
+  return () => stop.abort();
+}
 
 /**
- * Rows shown so far of a list: a first screenful at once, the rest a chunk per task, so a
- * thousand cards never hold the page in one long task. A replaced list keeps what was shown.
+ * Later, when nothing more urgent waits: the scheduler's background tasks (Chromium), which
+ * yield to input and frames but may follow each other, else idle time (Firefox), else the
+ * next task (Safari).
  */
-export function useProgressive<T>(rows: Ref<readonly T[]>, first = 24, chunk = 40) {
-  const limit = ref(first);
-  let timer: ReturnType<typeof setTimeout> | undefined;
+function whenIdle(run: (budget?: number) => void): Cancel {
+  const posted = postTask(() => run(), 'background');
+  if (posted) return posted;
+  if (typeof requestIdleCallback === 'function') {
+    // A page that is never idle (a playing video) still gets its rows, a little later.
+    const handle = requestIdleCallback((deadline) => run(deadline.didTimeout ? undefined : deadline.timeRemaining()), { timeout: 300 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(() => run(), 0);
+  return () => clearTimeout(handle);
+}
 
-  const grow = () => {
-    timer = undefined;
-    if (limit.value >= rows.value.length) return;
-    limit.value += chunk;
-    timer = setTimeout(grow, 0);
+/** Once the next frame is on screen: its layout is done, so measuring it forces none. */
+function afterFrame(run: () => void): Cancel {
+  let cancelTask: Cancel | undefined;
+  const next = () => (cancelTask = postTask(run, 'user-visible') ?? timeout(run));
+  if (typeof requestAnimationFrame !== 'function') return timeout(next);
+  const frame = requestAnimationFrame(next);
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelTask?.();
   };
+}
+
+function timeout(run: () => void): Cancel {
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * Which rows of a long list are shown: a first few at once, then, where the page says what is
+ * wanted, chunks a frame apart until the screen is full, and the rest in chunks in idle time;
+ * each chunk sized from what the rows before cost, so none holds the page for long, also on a
+ * slow phone. Rows once shown stay shown; rows added later at the end show at once
+ * when the opening is done (or, opening at the end, always), and a list replaced whole keeps
+ * as many rows as it showed.
+ */
+export function useProgressive(count: () => number, options: ProgressiveOptions = {}): Progressive {
+  const { opening = 'top', first = rowsPerScreen(), budget = 8, most = 50, wanted } = options;
+  // Rows shown, counted from the opening side.
+  const revealed = ref(first);
+  // Opening at the end: the row count when the first rows came; rows above it grow in.
+  const base = ref<number>();
+  const done = ref(false);
+  // Until the screen is found full, rows come one frame after another, not in idle time.
+  let filling = wanted !== undefined;
+  // Milliseconds one row cost so far; unknown until the first rows were measured.
+  let perRow: number | undefined;
+  let cancel: Cancel | undefined;
+
+  const length = computed(count);
+  const shown = computed((): Shown => {
+    const n = length.value;
+    if (opening === 'end') return { from: Math.max(0, (base.value ?? n) - revealed.value), to: n };
+    return { from: 0, to: done.value ? n : Math.min(revealed.value, n) };
+  });
+  const hidden = () => (opening === 'end' ? shown.value.from : length.value - shown.value.to);
+
+  /** Shows `step` more rows and learns from what drawing them cost. */
+  const add = (step: number) => {
+    const started = performance.now();
+    revealed.value += step;
+    measure(started, step);
+  };
+  // The rows are drawn in this same task, by the flush that nextTick waits for.
+  const measure = (started: number, rows: number) =>
+    void nextTick(() => {
+      const took = (performance.now() - started) / rows;
+      perRow = perRow === undefined ? took : (perRow + took) / 2;
+      schedule();
+    });
+  const stepFor = (spend: number) => Math.max(1, Math.min(most, perRow === undefined ? first : Math.floor(spend / perRow)));
+
+  const grow = (idle?: number) => {
+    cancel = undefined;
+    add(stepFor(Math.min(budget, idle ?? budget)));
+  };
+  const fill = () => {
+    cancel = undefined;
+    if (wanted?.()) add(stepFor(budget));
+    else {
+      filling = false;
+      schedule();
+    }
+  };
+  const schedule = () => {
+    if (cancel !== undefined || done.value) return;
+    if (hidden() <= 0) done.value = true;
+    else cancel = filling ? afterFrame(fill) : whenIdle(grow);
+  };
+
   watch(
-    rows,
-    () => {
-      if (timer === undefined) timer = setTimeout(grow, 0);
+    length,
+    (n, before) => {
+      if (n === 0) return;
+      base.value ??= n;
+      // The first rows are drawn by the flush this watcher runs in.
+      if (!before) measure(performance.now(), Math.min(n, first));
+      else schedule();
     },
     { immediate: true },
   );
-  onScopeDispose(() => clearTimeout(timer));
+  onScopeDispose(() => cancel?.());
 
-  return computed(() => (rows.value.length > limit.value ? rows.value.slice(0, limit.value) : rows.value));
+  return {
+    shown,
+    reveal(index) {
+      const needed = opening === 'end' ? (base.value ?? length.value) - index : index + 1;
+      if (needed > revealed.value) revealed.value = needed;
+    },
+  };
 }

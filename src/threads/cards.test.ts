@@ -15,7 +15,7 @@ const item = (id: number): ThreadItem => threadItemOf({
   message: 'письмо ' + id,
 });
 
-function mountCards(count: number, field: 'text' | 'message' = 'text') {
+function mountCards(count: number, field: 'text' | 'message' = 'text', opening: 'top' | 'end' = 'top') {
   const items = shallowReactive<ThreadItem[]>(Array.from({ length: count }, (_, i) => item(i + 1)));
   const host = document.createElement('div');
   document.body.append(host);
@@ -27,6 +27,7 @@ function mountCards(count: number, field: 'text' | 'message' = 'text') {
       items,
       cardOf: threadCards((it: ThreadItem) => 'k' + it.id, field),
       profile: field === 'text' ? ForumProfile : ConversationProfile,
+      opening,
     },
     slots: { after: '<a class="after">&gt; Quote</a>' },
     global: {
@@ -79,16 +80,31 @@ describe('ThreadCards', () => {
     expect(after.at(-1)!.querySelector('.post__text > .after')).not.toBeNull();
   });
 
-  it('opens a long thread with its first block and adds one block per task; once open, appends show at once', async () => {
-    const { items, cards, grown } = mountCards(235);
-    expect(cards()).toHaveLength(50);
-    await settle();
-    expect(cards()).toHaveLength(100);
-    await grown();
-    await settle();
+  it('opens a long thread with what fills a screen and adds the rest in pieces; once open, appends show at once', async () => {
+    const { items, cards } = mountCards(235);
+    const seen = new Set([cards().length]);
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThan(20);
+    while (cards().length < items.length) {
+      await settle();
+      seen.add(cards().length);
+    }
+    expect(seen.size).toBeGreaterThan(2);
+    expect([...cards()].map((card) => card.querySelector('.post__content')!.textContent!.trim())).toEqual(
+      items.map((it) => 'ответ ' + it.id),
+    );
     items.push(...Array.from({ length: 25 }, (_, i) => item(236 + i)));
     await nextTick();
     expect(cards()).toHaveLength(260);
+  });
+
+  it('a conversation opens at its end and the earlier messages grow in above', async () => {
+    const { cards, grown, items } = mountCards(120, 'message', 'end');
+    const texts = () => [...cards()].map((card) => card.querySelector('.post__content')!.textContent!.trim());
+    expect(texts().at(-1)).toBe('письмо 120');
+    expect(cards().length).toBeLessThan(20);
+    await grown();
+    expect(texts()).toEqual(items.map((it) => 'письмо ' + it.id));
   });
 
   it('shows private messages from their message member, selectable, and passes author taps on', async () => {

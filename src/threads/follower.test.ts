@@ -282,6 +282,52 @@ describe('ThreadFollower: sending', () => {
   });
 });
 
+describe('ThreadFollower: what each append brought', () => {
+  it('records the first load, a polled fetch and the fetch after an own send, each with its place in the list', async () => {
+    const h = follow({
+      'GET /topic/7': loaded(1, 2),
+      'GET /topic/7/check': { new: 1 },
+      'GET /topic/7/get': [{ id: 3 }],
+      'POST /topic/7': { status: 'ok' },
+    });
+    const seen: unknown[] = [];
+    const record = () => seen.push(h.follower.appended.value);
+    await h.start();
+    record();
+    await h.tick();
+    record();
+    service.on('GET /topic/7/get', [{ id: 4 }, { id: 5 }]);
+    h.follower.msgform = 'моё';
+    await h.follower.sendMsg();
+    await settle();
+    record();
+    expect(seen).toEqual([
+      { from: 0, count: 2, cause: 'load' },
+      { from: 2, count: 1, cause: 'fetch' },
+      { from: 3, count: 2, cause: 'send' },
+    ]);
+  });
+
+  it('a send whose fetch could not start leaves the next fetch a plain one', async () => {
+    const h = follow({
+      'GET /topic/7': loaded(1),
+      'GET /topic/7/check': { new: 1 },
+      'GET /topic/7/get': held,
+      'POST /topic/7': { status: 'ok' },
+    });
+    await h.start();
+    await h.tick();
+    h.follower.msgform = 'моё';
+    await h.follower.sendMsg();
+    h.pending('/topic/7/get?last=1')[0].respond([{ id: 2 }]);
+    await settle();
+    expect(h.follower.appended.value).toEqual({ from: 1, count: 1, cause: 'fetch' });
+    service.on('GET /topic/7/get', [{ id: 3 }]);
+    await h.tick();
+    expect(h.follower.appended.value).toEqual({ from: 2, count: 1, cause: 'fetch' });
+  });
+});
+
 describe('ThreadFollower: stopping and closing', () => {
   it('a route change during the first load cancels nothing: the timer then runs until the next stop', async () => {
     const h = follow({ 'GET /topic/7': held, 'GET /topic/7/check': { new: 0 } });

@@ -1,4 +1,4 @@
-import { ref, shallowReactive } from 'vue';
+import { ref, shallowReactive, shallowRef } from 'vue';
 import {
   checkNew,
   getNew,
@@ -15,6 +15,14 @@ import { CardKeys } from '../screens';
 
 export type KeyField = 'id' | 'postcommentid';
 export type { ItemsField };
+
+/** One append: where it starts in the list, how many items, and what brought them. */
+export interface Appended {
+  from: number;
+  count: number;
+  /** The first load, a fetch, or the fetch that followed the user's own successful send. */
+  cause: 'load' | 'fetch' | 'send';
+}
 
 export interface FollowerOptions {
   /** The screen's scope: the timer ends and late replies are dropped when the screen closes. */
@@ -69,6 +77,8 @@ export class ThreadFollower {
   busy = false;
   /** True from sending a message until its reply or failure has been handled. */
   sending = false;
+  /** The latest append, for a view that shows what came in. */
+  readonly appended = shallowRef<Appended>();
 
   private readonly scope: ScreenScope;
   private readonly thread: string;
@@ -80,6 +90,7 @@ export class ThreadFollower {
   private readonly keys = new WeakMap<ThreadItem, string>();
   private readonly cardKeys = new CardKeys();
   private cancelTimer?: () => void;
+  private fetchAfterSend = false;
 
   constructor(options: FollowerOptions) {
     this.scope = options.scope;
@@ -120,7 +131,7 @@ export class ThreadFollower {
   loadThread<Reply = ThreadReply>(onFirstReply: (reply: Reply) => void): Promise<void> {
     return this.scope.settle(loadThread(this.thread, this.itemsField), (reply) => {
       try {
-        this.append((reply as Partial<Record<ItemsField, ThreadItem[]>>)[this.itemsField] ?? []);
+        this.append((reply as Partial<Record<ItemsField, ThreadItem[]>>)[this.itemsField] ?? [], 'load');
         onFirstReply(reply as Reply);
       } finally {
         this.startPolling();
@@ -137,13 +148,15 @@ export class ThreadFollower {
 
   /** One fetch of what follows `last`, unless one is already under way. */
   fetchNew(): Promise<void> {
+    const cause = this.fetchAfterSend ? 'send' : 'fetch';
+    this.fetchAfterSend = false;
     if (this.busy) return Promise.resolve();
     this.busy = true;
     return this.scope.settle(
       getNew(this.thread, this.last),
       (reply) => {
         try {
-          this.append(reply);
+          this.append(reply, cause);
           this.notify();
         } finally {
           this.busy = false;
@@ -170,6 +183,7 @@ export class ThreadFollower {
         this.sending = false;
         if (!isDone(reply)) return;
         if (this.msgform.startsWith(message)) this.msgform = this.msgform.slice(message.length);
+        this.fetchAfterSend = true;
         void this.fetchNew();
       },
       () => {
@@ -189,9 +203,10 @@ export class ThreadFollower {
     this.cancelTimer = this.scope.every(this.interval, () => void this.checkNew());
   }
 
-  private append(fresh: readonly ThreadItem[]): void {
+  private append(fresh: readonly ThreadItem[], cause: Appended['cause']): void {
     if (fresh.length === 0) return;
     for (const item of fresh) this.keys.set(item, this.cardKeys.next(item));
+    this.appended.value = { from: this.items.length, count: fresh.length, cause };
     this.items.push(...fresh);
   }
 

@@ -1,0 +1,185 @@
+// Opening a long topic and a long conversation, 100 and 2,000 items: time from the first load's
+// reply to the first full screen painted (the topic at its opening entry, the conversation at its
+// newest message), how many cards were in the page for it, reply → every card in, the longest
+// task on the way, the heap once all are in, and how far what the user sees moved while the
+// rest grew in. Needs a build (npm run build). Run: npx tsx bench/thread.ts
+import { chromium, type Page, type Route } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
+import { startService } from '../e2e/harness/service';
+import { signedInContext } from './session';
+
+const sizes = [100, 2000];
+const rounds = 5;
+
+const people = ['Борис', 'Вера', 'Глеб', 'Даша', 'Егор'].map((nickname, i) => ({ id: i + 2, nickname, sign: 'подпись ' + nickname, avatar: null }));
+const text = (n: number) =>
+  n % 10 === 3 ? `&gt; цитата ${n - 1}\r\nОтвет номер ${n} :-)` : `Ответ номер ${n}: [b]жирный[/b] текст и ссылка https://example.org/${n} ;-) ` + 'слово '.repeat(n % 25);
+const item = (n: number) => ({ id: n, created_at: '2024-05-01 12:' + String(n % 60).padStart(2, '0'), user: people[n % people.length], text: text(n), message: text(n) });
+
+const kinds = {
+  topic: {
+    path: '/topic/1',
+    api: /\/api\/v1\/topic\/1(\/|\?|$)/,
+    first: (size: number) => ({
+      title: 'Тема для замера',
+      topic: { id: 1, created_at: '2024-05-01 10:00', user: people[0], text: 'Начало темы' },
+      replies: Array.from({ length: size }, (_, i) => item(i + 1)),
+    }),
+  },
+  conversation: {
+    path: '/im/bench',
+    api: /\/api\/v1\/im\/bench(\/|\?|$)/,
+    first: (size: number) => ({ recipient: people[0], messages: Array.from({ length: size }, (_, i) => item(i + 1)) }),
+  },
+};
+type Kind = keyof typeof kinds;
+
+async function serve(page: Page, kind: Kind, size: number) {
+  const body = JSON.stringify(kinds[kind].first(size));
+  await page.route(kinds[kind].api, async (route: Route) => {
+    const url = new URL(route.request().url());
+    const json = (value: string) => route.fulfill({ contentType: 'application/json', body: value });
+    if (url.pathname.endsWith('/check')) return json('{"new":0}');
+    if (url.pathname.endsWith('/get')) return json('[]');
+    return json(body);
+  });
+}
+
+// Page side: the moment the first load's body has been read (the transfer is not the screen's
+// cost), every long task, and a helper resolving once the next frame has been painted.
+const instrument = `(() => {
+  const bench = (window.__bench = { longTasks: [] });
+  const original = window.fetch.bind(window);
+  window.fetch = async (...args) => {
+    const response = await original(...args);
+    const url = String(args[0]);
+    if ((args[1]?.method ?? 'GET') === 'GET' && /\\/api\\/v1\\/(topic\\/1|im\\/bench)$/.test(url)) {
+      const read = response.json.bind(response);
+      response.json = async () => {
+        const body = await read();
+        bench.replyAt = performance.now();
+        return body;
+      };
+    }
+    return response;
+  };
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) bench.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  window.__afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(0);
+  }));
+})();`;
+
+interface Opening {
+  first: number;
+  cards: number;
+  endInView: boolean;
+  all: number;
+  longest: number;
+  moved: number;
+}
+
+async function open(page: Page, baseUrl: string, path: string, size: number, atEnd: boolean): Promise<Opening> {
+  await page.goto(baseUrl + path);
+  return page.evaluate(
+    async ({ size, atEnd }) => {
+      type Side = { __bench: { replyAt: number; longTasks: number[][] }; __afterPaint(): Promise<number> };
+      const side = window as unknown as Side;
+      const cards = () => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .thread-item')];
+      const wait = () => new Promise((done) => setTimeout(done, 0));
+      const page = () => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop()!;
+      // Full: the cards cover the band between the toolbar and the form, or every card is in.
+      const full = () => {
+        const shown = cards();
+        if (shown.length === 0) return false;
+        if (shown.length >= size) return true;
+        const header = page().querySelector(':scope > ion-header')!.getBoundingClientRect().bottom;
+        const footer = page().querySelector(':scope > ion-footer')!.getBoundingClientRect().top;
+        return atEnd ? shown[0].getBoundingClientRect().top <= header : shown[shown.length - 1].getBoundingClientRect().bottom >= footer;
+      };
+      while (!full()) await new Promise((done) => requestAnimationFrame(done));
+      const painted = await side.__afterPaint();
+      const shown = cards();
+      const footer = page().querySelector(':scope > ion-footer')!.getBoundingClientRect().top;
+      const last = shown[shown.length - 1].getBoundingClientRect();
+      // What the user looks at: the last card opening at the end, the first one at the top.
+      const watched = atEnd ? shown[shown.length - 1] : shown[0];
+      const start = watched.getBoundingClientRect().top;
+      let moved = 0;
+      while (cards().length < size) {
+        moved = Math.max(moved, Math.abs(watched.getBoundingClientRect().top - start));
+        await wait();
+      }
+      const all = await side.__afterPaint();
+      moved = Math.max(moved, Math.abs(watched.getBoundingClientRect().top - start));
+      await new Promise((done) => setTimeout(done, 100));
+      const replyAt = side.__bench.replyAt;
+      const during = side.__bench.longTasks.filter(([begin, length]) => begin + length >= replyAt);
+      return {
+        first: painted - replyAt,
+        cards: shown.length,
+        endInView: last.bottom <= footer + 1 && last.top >= 0,
+        all: all - replyAt,
+        longest: Math.max(0, ...during.map(([, length]) => length)),
+        moved,
+      };
+    },
+    { size, atEnd },
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main() {
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+  const rows: string[][] = [];
+  try {
+    for (const kind of Object.keys(kinds) as Kind[]) {
+      for (const size of sizes) {
+        const context = await signedInContext(browser, service.baseUrl);
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+        await serve(page, kind, size);
+        // tsx keeps function names through a helper that the page does not have.
+        await page.addInitScript('globalThis.__name = (f) => f');
+        await page.addInitScript({ content: instrument });
+        const openings: Opening[] = [];
+        for (let round = 0; round < rounds; round++) openings.push(await open(page, service.baseUrl, kinds[kind].path, size, kind === 'conversation'));
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('HeapProfiler.collectGarbage');
+        const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+        rows.push([
+          kind,
+          String(size),
+          median(openings.map((o) => o.first)).toFixed(0),
+          String(Math.max(...openings.map((o) => o.cards))),
+          kind === 'conversation' ? (openings.every((o) => o.endInView) ? 'yes' : 'NO') : '–',
+          median(openings.map((o) => o.all)).toFixed(0),
+          Math.max(...openings.map((o) => o.longest)).toFixed(0),
+          (usedSize / 1e6).toFixed(1),
+          Math.max(...openings.map((o) => o.moved)).toFixed(0),
+        ]);
+        if (errors.length) console.log(`console errors, ${kind} of ${size}:`, errors);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+  const head = ['thread', 'items', 'reply→screen full painted ms', 'cards in it', 'newest in view', 'reply→all cards ms', 'longest task ms', 'heap MB', 'view moved px'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join(' | ');
+  console.log(`medians of ${rounds} openings (longest task and view moved: the worst); Chromium headless, 390×844, no CPU slowdown`);
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const row of rows) console.log(line(row));
+}
+
+await main();
