@@ -20,7 +20,7 @@ export interface ScreenContext {
   root(path: string): void;
   back(): void;
   /** Shows the progress bar under the toolbar until `work` settles; gives `work` back. */
-  showLoading<T>(work: Promise<T>): Promise<T>;
+  showLoading<W extends Promise<unknown>>(work: W): W;
 }
 
 type ShellParts = { navigator: Navigator; current: CurrentRoute };

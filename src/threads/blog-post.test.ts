@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, fakeService, held, notJson, settle, type FakeReply, type FakeService } from '../core/testing';
+import { uploadReplyOf } from '../core';
 import { createTestShell } from '../shell/testing';
-import { createBlogPost } from './blog-post';
+import { createBlogPost, type BlogPostOptions } from './blog-post';
 import type { LinkDialogs } from './composer';
 
 let service: FakeService;
@@ -24,7 +25,7 @@ const reply = (post: unknown = entry, comments: unknown[] = [
 const noDialogs: LinkDialogs = { user: async () => undefined, audio: async () => undefined, video: async () => undefined };
 
 /** The entry screen over the blog, with the first load answered by `first`. */
-function open(first: FakeReply = reply(), path = T) {
+function open(first: FakeReply = reply(), path = T, options: BlogPostOptions = {}) {
   service = fakeService({
     [`GET ${T}`]: first,
     [`GET ${T}/check`]: { new: 0 },
@@ -34,7 +35,7 @@ function open(first: FakeReply = reply(), path = T) {
   const shell = createTestShell('');
   shell.go('push', '/blog/alice');
   const sound = vi.fn();
-  const screen = createBlogPost(shell.go('push', path)!, { playSound: sound, dialogs: noDialogs });
+  const screen = createBlogPost(shell.go('push', path)!, { playSound: sound, dialogs: noDialogs, ...options });
   const checks = () => service.sent.filter((line) => line.includes('/check?last='));
   const tick = async () => {
     vi.advanceTimersByTime(30000);
@@ -61,6 +62,20 @@ describe('BlogPost screen', () => {
     expect(shell.loading).toBe(true);
     service.calls[0].respond(reply());
     await settle();
+    expect(shell.loading).toBe(false);
+  });
+
+  it('shows the progress bar while pictures upload, until the upload has been handled', async () => {
+    let answer!: (reply: unknown) => void;
+    const upload = () => new Promise((done) => (answer = done)).then(uploadReplyOf);
+    const { shell, screen } = open(reply(), T, { upload });
+    await settle();
+    expect(shell.loading).toBe(false);
+    screen.composer.filePickerUpdated([new File(['x'], 'a.png')]);
+    const sent = screen.composer.modalPicUpload();
+    expect(shell.loading).toBe(true);
+    answer({ status: 'ok', fileurls: ['//h/1.png'] });
+    await sent;
     expect(shell.loading).toBe(false);
   });
 

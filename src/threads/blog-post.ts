@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { entryThread, textOf, type EntryReply, type EntrySummary } from '../core';
+import { entryThread, textOf, uploadImages, type EntryReply, type EntrySummary } from '../core';
 import { entryCard, threadUse } from '../screens';
 import type { ScreenContext } from '../shell';
 import { createComposer, type ComposerOptions } from './composer';
@@ -24,7 +24,9 @@ export function createBlogPost(ctx: ScreenContext, options: BlogPostOptions = {}
   });
   const folder = ref(id);
   const post = shallowRef<EntrySummary>();
-  const composer = createComposer({ scope: ctx.scope, text: follower, dialogs: options.dialogs, upload: options.upload });
+  const upload = options.upload ?? uploadImages;
+  // An upload shows the same bar under the toolbar as a first load.
+  const composer = createComposer({ scope: ctx.scope, text: follower, dialogs: options.dialogs, upload: (files) => ctx.showLoading(upload(files)) });
 
   void ctx.showLoading(follower.loadThread<EntryReply>((reply) => {
     // Without the entry no card and no form are shown for it.
