@@ -38,10 +38,8 @@ it.each([
   await tabTo(page, '.post__author[role="link"]');
   expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('Профиль пользователя');
   await tabTo(page, '.post__text[role="link"]');
-  const name = await page.evaluate(() => {
-    const ids = document.activeElement?.getAttribute('aria-labelledby')?.split(' ') ?? [];
-    return ids.map((id) => document.getElementById(id)?.textContent).join(' ');
-  });
+  // Named by its content, which begins with a hint for the ear alone.
+  const name = await page.evaluate(() => document.activeElement?.textContent?.replace(/\s+/g, ' ').trim());
   expect(name).toMatch(new RegExp('^Открыть (запись|тему): ' + heading.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
   await page.keyboard.press('Enter');
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/(topic\/\d+|blog\/[^/]+\/post\/\d+)$/);

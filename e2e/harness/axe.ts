@@ -16,10 +16,10 @@ const accepted = new Set(['meta-viewport']);
 export async function axeFindings(page: Page): Promise<string[]> {
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+    type Result = { violations: { id: string; impact: string; nodes: { target: string[]; html: string }[] }[] };
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 400)) }));
   });
   return violations
     .filter((v) => (v.impact === 'critical' || v.impact === 'serious') && !accepted.has(v.id))

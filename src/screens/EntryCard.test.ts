@@ -62,12 +62,8 @@ describe('EntryCard', () => {
     expect((wrapper.emitted('open') ?? []).map(([path]) => path)).toEqual(opened);
   });
 
-  /** The name a screen reader gives an element: the texts its aria-labelledby names. */
-  const nameOf = (element: Element) =>
-    (element.getAttribute('aria-labelledby') ?? '')
-      .split(' ')
-      .map((id) => document.getElementById(id)?.textContent)
-      .join(' ');
+  /** The name a screen reader gives a link named by its content. */
+  const nameOf = (element: Element) => (element.hasAttribute('aria-labelledby') || element.hasAttribute('aria-label') ? '' : element.textContent!.replace(/\s+/g, ' ').trim());
 
   it.each<[string, Record<string, unknown>, string]>([
     ['an entry with an HTML title', { target: '/blog/boris/post/3', titleMode: 'html', title: 'Мои <b>любимые</b>' }, 'Открыть запись: Мои любимые'],
@@ -82,6 +78,7 @@ describe('EntryCard', () => {
     });
     const text = wrapper.find('.post__text').element;
     expect([text.getAttribute('role'), text.getAttribute('tabindex'), nameOf(text)]).toEqual(['link', '0', name + ' т']);
+    expect(text.querySelector('.post__hint')!.textContent).toBe(name + ' ');
     // The author block is named by what it shows, after a hint for the ear alone.
     const author = wrapper.find('.post__author');
     expect([author.attributes('role'), author.attributes('tabindex'), author.find('.post__hint').text()]).toEqual(['link', '0', 'Профиль пользователя']);
