@@ -1,6 +1,7 @@
 // Opening a long entry list: time from the feed reply to the painted cards, how many cards the
-// first paint held, and the long tasks while the list opens and while it is scrolled, for 100
-// and 1,000 cards, on this machine and with the CPU slowed down 4× (a mid-range phone).
+// first paint held, the long tasks while the list opens and while it is scrolled, and the frames
+// dropped while it is scrolled, for 100 and 1,000 cards (every fourth with a player), on this
+// machine and with the CPU slowed down 4× (a mid-range phone).
 // Needs a build (npm run build). Run: npx tsx bench/list.ts
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
@@ -24,6 +25,8 @@ const texts = [
   (n: number) => `Запись номер ${n}: [B]жирный[/B] текст, [I]курсив[/I] и ссылка https://example.org/${n} :-)`,
   (n: number) => `Сегодня ${n}-й день зимы ;-)\r\n&gt; цитата из книги\r\nИ ещё [U]подчёркнутое[/U] слово.`,
   (n: number) => `Короткая заметка ${n} B-)`,
+  // Every fourth card holds a player, whose frame the safe view makes load lazily.
+  (n: number) => `Видео дня ${n}:\r\n[video-youtube-dQw4w9WgXcQ]`,
 ];
 const entry = (n: number) => ({
   id: n,
@@ -71,15 +74,17 @@ interface Figures {
   openLongest: number;
   scrollLong: number;
   scrollLongest: number;
+  /** Per cent of frames dropped while scrolling. */
+  dropped: number;
 }
 
-/** Waits for two frames after the last card, then scrolls the list to its end a screen per frame. */
+/** Waits for two frames after the last card, then scrolls down the list as a fling would. */
 async function measure(page: Page, size: number): Promise<Figures> {
   await page.locator('.post').nth(size - 1).waitFor({ state: 'attached', timeout: 60_000 });
   return page.evaluate(async () => {
     type Bench = { replyAt: number; firstAt: number; firstCards: number; longTasks: number[][] };
     const bench = (window as unknown as { __bench: Bench }).__bench;
-    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
     await frame();
     await frame();
     const paintedAt = performance.now();
@@ -94,9 +99,17 @@ async function measure(page: Page, size: number): Promise<Figures> {
     };
     const scroller = await content.getScrollElement();
     const scrollFrom = performance.now();
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += scroller.clientHeight;
-      await frame();
+    // A steady fling, 120 px a frame, for at most 240 frames: a frame that came later than one
+    // interval after the one before counts the frames it dropped.
+    let last = await frame();
+    let frames = 0;
+    let dropped = 0;
+    while (frames < 240 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 120;
+      const now = await frame();
+      dropped += Math.max(0, Math.round((now - last) / (1000 / 60)) - 1);
+      frames++;
+      last = now;
     }
     await frame();
     // Long tasks are reported a little after they end.
@@ -110,6 +123,7 @@ async function measure(page: Page, size: number): Promise<Figures> {
       openLongest: longest(opening),
       scrollLong: sum(scrolling),
       scrollLongest: longest(scrolling),
+      dropped: (100 * dropped) / (frames + dropped),
     };
   });
 }
@@ -144,7 +158,7 @@ async function main() {
       }
       const pick = (key: keyof Figures) => median(figures.map((f) => f[key])).toFixed(1);
       const worst = (key: keyof Figures) => Math.max(...figures.map((f) => f[key])).toFixed(1);
-      rows.push([slowdown + '×', String(size), pick('first'), String(Math.max(...figures.map((f) => f.firstCards))), pick('paint'), pick('openLong'), worst('openLongest'), pick('scrollLong'), worst('scrollLongest')]);
+      rows.push([slowdown + '×', String(size), pick('first'), String(Math.max(...figures.map((f) => f.firstCards))), pick('paint'), pick('openLong'), worst('openLongest'), pick('scrollLong'), worst('scrollLongest'), pick('dropped')]);
       if (errors.length) console.log(`console errors at ${size}:`, errors);
       await context.close();
     }
@@ -152,7 +166,7 @@ async function main() {
     await browser.close();
     await service.close();
   }
-  const head = ['CPU', 'cards', 'reply→first cards painted ms', 'cards in it', 'reply→all painted ms', 'long tasks opening ms', 'longest ms', 'long tasks scrolling ms', 'longest ms'];
+  const head = ['CPU', 'cards', 'reply→first cards painted ms', 'cards in it', 'reply→all painted ms', 'long tasks opening ms', 'longest ms', 'long tasks scrolling ms', 'longest ms', 'frames dropped scrolling %'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join(' | ');
   console.log(`median of ${rounds} page loads per row (longest: the worst); Chromium headless, 390×844`);

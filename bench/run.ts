@@ -1,11 +1,11 @@
-// Runs every benchmark in turn: the renderer, the display path in Chromium, the list, append and
+// Runs every benchmark in turn: the renderer, the display path in Chromium, the list, thread, append and
 // entry benchmarks in Chromium (those need a build: npm run build), the local service under load,
 // then Lighthouse beside an empty Ionic + Vue skeleton (also on the build).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const benches = ['markup.ts', 'display.ts', 'list.ts', 'append.ts', 'entry.ts', 'service.ts', 'lighthouse.ts'];
+const benches = ['markup.ts', 'display.ts', 'list.ts', 'thread.ts', 'append.ts', 'entry.ts', 'service.ts', 'lighthouse.ts'];
 let failed = false;
 for (const bench of benches) {
   const file = join(import.meta.dirname, bench);
