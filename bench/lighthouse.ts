@@ -1,9 +1,10 @@
 // Lighthouse (default mobile: simulated slow 4G, 4× CPU) for the sign-in screen and the signed-in
 // feed, three runs each, beside an empty Ionic + Vue skeleton built into bench/skeleton and served
 // by the same local service; on a noisy machine the distance to the skeleton is what counts.
-// Needs the app's build (npm run build). Run: npx tsx bench/lighthouse.ts (RUNS=5 for more)
+// Needs the app's build (npm run build). Run: npx tsx bench/lighthouse.ts (RUNS=5 for more;
+// REPORTS=<folder> keeps each run's full report there)
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vue from '@vitejs/plugin-vue';
@@ -98,6 +99,7 @@ async function run(url: string, signIn?: string): Promise<Figures> {
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+    if (process.env.REPORTS) writeFileSync(join(process.env.REPORTS, `${new URL(url).pathname.replace(/\W+/g, '_')}-${Date.now()}.json`), JSON.stringify(lhr));
     const audit = (id: string) => lhr.audits[id].numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),

@@ -94,7 +94,7 @@ async function measure(page: Page, size: number): Promise<Figures> {
     // From the reply on: the app's own start is not the list's.
     const opening = within(bench.replyAt, paintedAt);
 
-    const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
+    const content = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
       getScrollElement(): Promise<HTMLElement>;
     };
     const scroller = await content.getScrollElement();
