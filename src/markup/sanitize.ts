@@ -153,15 +153,16 @@ let purifier: DOMPurify | undefined;
 let textParser: HTMLTemplateElement | undefined;
 
 // Setting DOMPurify up, and the first runs of it and of the renderer (code not yet compiled),
-// cost tens of milliseconds on a slow phone. Done while the first screen waits for its reply, not
-// in the task that shows it.
-if (typeof window !== 'undefined') {
+// cost tens of milliseconds on a slow phone. Done in a task of its own once the next frame (the
+// screen waiting for its reply) has been painted, before the reply is in, not in the task that
+// shows it.
+if (typeof window !== 'undefined' && typeof requestAnimationFrame === 'function') {
   const sample = 'Текст [B]жирный[/B], [I]курсив[/I] и ссылка https://example.org/ :-)\r\n&gt; цитата';
-  const prepare = () => {
-    for (let round = 0; round < 3; round++) for (const profile of [ListProfile, ForumProfile, ConversationProfile]) sanitize(getRichText(sample, profile));
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 1000 });
-  else setTimeout(prepare, 0);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const profile of [ListProfile, ForumProfile, ConversationProfile]) sanitize(getRichText(sample, profile));
+    }, 0),
+  );
 }
 
 /**
