@@ -172,3 +172,23 @@ test('a forum opened while sign-in is slow stays on top; the own blog takes the 
   expect(await page.getByText('Введите логин и пароль').count()).toBe(0);
   expect(session.problems).toEqual([]);
 });
+
+test('after a user request that failed, a shared link asks for the user again and the menu names the account', async () => {
+  const session = await open('/', { viewport: wide });
+  const { page } = session;
+  await page.route('**/api/v1/test', (route) => route.fulfill({ status: 500, body: '{}' }));
+  await page.locator('input[name="login"]').fill('alice');
+  await page.locator('input[name="password"]').fill(inject('demoPassword'));
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.locator('ion-alert').waitFor();
+  await page.unroute('**/api/v1/test');
+  // The token is kept; the user record is not there yet.
+  await expect.poll(() => menuHeader(session).textContent()).toContain('Новый пользователь');
+
+  const asked = page.waitForResponse((response) => response.url().endsWith('/api/v1/test'));
+  await page.goto(session.baseUrl + '/forum/flood');
+  expect((await asked).status()).toBe(200);
+  await expect.poll(() => topPage(page).locator('ion-title').first().textContent()).toBe('Флуд');
+  await expect.poll(() => menuHeader(session).textContent()).toContain('Алиса');
+  expect(session.appProblems()).toEqual([]);
+});

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { loadAccountStore } from './core';
+import { loadAccountStore, useAccountStore } from './core';
 import {
   App,
   SvgIcon,
@@ -69,5 +69,14 @@ void router
   .isReady()
   .catch(() => undefined)
   .then(() => app.mount('#app'));
+
+// A start at a shared link with a token but no user record (the user request failed at sign-in):
+// the record is asked for again. At sign-in, the screen's own stored-token test does it.
+void Promise.all([accountLoaded, router.isReady()]).then(() => {
+  const account = useAccountStore();
+  if (account.token.value && !account.user.value.name && shell.current.state.entry !== '/login') {
+    void import('./screens/login').then((login) => login.completeStoredUser());
+  }
+});
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) void firstPaint.then(() => registerWorker());

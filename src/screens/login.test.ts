@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isSignedIn, resetAccountStore, useAccountStore, useStorage } from '../core';
+import { isSignedIn, loadAccountStore, resetAccountStore, useAccountStore, useStorage } from '../core';
 import { fail, fakeService, held, settle, type FakeCall, type FakeService } from '../core/testing';
 import { appPagesFor, signInReturn } from '../shell';
 import { createTestShell } from '../shell/testing';
-import { createLogin } from './login';
+import { completeStoredUser, createLogin } from './login';
 
 let stored: Record<string, string>;
 let service: FakeService;
@@ -147,6 +147,27 @@ describe('sign-in', () => {
     expect(JSON.parse(stored.user)).toMatchObject({ id: 5, name: 'alice' });
     expect(appPagesFor(useAccountStore().user.value)[0].url).toBe('/blog/alice');
     expect(next.shell.paths).toEqual(['/blog/alice']);
+  });
+});
+
+describe('a start at a shared link with a token but no user record', () => {
+  it.each<[string, Record<string, string>, string | undefined, string[], unknown]>([
+    ['asks for the record and stores it', { token: 'NEW' }, undefined, ['GET /test'], { id: 5, name: 'alice' }],
+    ['asks nothing when the record is there', { token: 'NEW', user: JSON.stringify({ id: 5, name: 'alice', nickname: 'Алиса', avatar: '' }) }, undefined, [], { id: 5, name: 'alice' }],
+    ['asks nothing without a token', {}, undefined, [], undefined],
+    ['drops the reply when another account signed in meanwhile', { token: 'NEW' }, 'OTHER', ['GET /test'], undefined],
+  ])('%s', async (_case, start, replacedBy, sent, record) => {
+    Object.assign(stored, start);
+    service = fakeService({ 'GET /test': held });
+    await loadAccountStore();
+    const done = completeStoredUser();
+    if (replacedBy) useAccountStore().updateToken(replacedBy);
+    for (const call of service.calls) call.respond(me);
+    await done;
+    await settle();
+    expect(service.sent).toEqual(sent);
+    expect(stored.user && JSON.parse(stored.user)).toEqual(record && expect.objectContaining(record));
+    if (sent.length) expect(service.calls[0].authorization).toBe('Bearer NEW');
   });
 });
 

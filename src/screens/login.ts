@@ -8,6 +8,7 @@ import {
   ServiceError,
   serviceAddress,
   testToken,
+  textOf,
   useAccountStore,
   writeKey,
   type UserSummary,
@@ -24,6 +25,27 @@ export const registerAddress = () => completeAddress(serviceAddress('/register')
 /** The stored user record built from the token test's reply: JSON with its members in this order. */
 export function signedInUserOf(me: UserSummary): string {
   return JSON.stringify({ id: me.id, name: me.name, nickname: me.nickname, avatar: getUserAvatar(me) });
+}
+
+/**
+ * A start at a shared link with a token but no user record (the user request after a sign-in
+ * failed): the record is asked for again, as the sign-in screen's stored-token test would, so
+ * the menu and "Мой дневник" work without signing in again. Kept only while the same token is.
+ */
+export function completeStoredUser(): Promise<void> {
+  const account = useAccountStore();
+  const token = account.token.value;
+  if (!token || textOf(account.user.value.name) !== '') return Promise.resolve();
+  return testToken(token).then(
+    (reply) => {
+      if (account.token.value !== token || textOf(account.user.value.name) !== '') return;
+      const user = signedInUserOf(reply);
+      writeKey('user', user);
+      account.updateUser(user);
+    },
+    // Nothing to tell: the menu stays as it was, and the next start asks again.
+    () => undefined,
+  );
 }
 
 export function createLogin(ctx: ScreenContext, deps: LoginDeps) {
