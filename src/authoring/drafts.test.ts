@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetAccountStore, useAccountStore } from '../core';
 import { indexedDbStorage, useStorage } from '../core/storage';
 import { fail, held, settle, type FakeService } from '../core/testing';
 import { DRAFT_DELAY_MS, parseDraft } from './drafts';
@@ -7,6 +8,7 @@ import { closeForms, formKinds, memoryStorage, openForm, type FormKind } from '.
 let service: FakeService | undefined;
 afterEach(() => {
   closeForms();
+  resetAccountStore();
   service?.restore();
   service = undefined;
   useStorage(indexedDbStorage);
@@ -146,6 +148,27 @@ describe('drafts', () => {
     await settle();
     expect(topic.screen.forms.title).toBe('');
     expect([...stored.keys()]).toEqual(['draft:post:alice']);
+  });
+
+  it('are kept per account: another account signed in on this device starts with an empty form', async () => {
+    const stored = memoryStorage();
+    const account = useAccountStore();
+    account.updateUser(JSON.stringify({ id: 5, name: 'alice', nickname: 'Алиса', avatar: '' }));
+    const alice = open(formKinds[0]);
+    await settle();
+    alice.screen.forms.title = 'Черновик Алисы';
+    alice.shell.back();
+    await settle();
+    account.updateUser(JSON.stringify({ id: 6, name: 'boris', nickname: 'Борис', avatar: '' }));
+    const boris = open(formKinds[0]);
+    await settle();
+    expect(boris.screen.forms.title).toBe('');
+    boris.shell.back();
+    account.updateUser(JSON.stringify({ id: 5, name: 'alice', nickname: 'Алиса', avatar: '' }));
+    const again = open(formKinds[0]);
+    await settle();
+    expect(again.screen.forms.title).toBe('Черновик Алисы');
+    expect([...stored.keys()]).toEqual(['draft:post:alice:5']);
   });
 
   it('hold the form\'s own fields and nothing else', async () => {
