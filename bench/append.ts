@@ -5,6 +5,7 @@ import { chromium, type Page, type Route } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
 import { startService } from '../e2e/harness/service';
 import { signedInContext } from './session';
+import { median, printTable } from './table';
 
 const sizes = [100, 2000];
 const batches = [1, 20];
@@ -114,8 +115,6 @@ async function arm(page: Page, batch: number) {
   }, batch);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
   const service = await startService();
   const { baseUrl } = service;
@@ -175,12 +174,7 @@ async function main() {
     await service.close();
   }
   const head = ['thread', 'appended', 'reply→DOM ms', 'reply→painted ms', 'style+layout ms', 'old cards touched', 'view moved px', 'cards after'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join(' | ');
-  console.log(`median of ${rounds} appends per row; Chromium headless, 390×844`);
-  console.log(line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-  for (const row of rows) console.log(line(row));
+  printTable(`median of ${rounds} appends per row; Chromium headless, 390×844`, head, rows);
 }
 
 await main();

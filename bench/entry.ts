@@ -6,6 +6,7 @@ import { chromium, type Page, type Route } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
 import { startService } from '../e2e/harness/service';
 import { signedInContext } from './session';
+import { median, printTable } from './table';
 
 const sizes = [10, 2000];
 const opens = 5;
@@ -160,8 +161,6 @@ async function append(page: Page): Promise<{ paint: number; touched: number }> {
   return page.evaluate(() => (window as unknown as { __bench: { result: Promise<{ paint: number; touched: number }> } }).__bench.result);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
   const service = await startService();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
@@ -201,12 +200,7 @@ async function main() {
     await service.close();
   }
   const head = ['comments', 'open: reply→first cards painted ms', 'reply→all cards painted ms', 'longest task ms', 'keystroke→frame median ms', 'keystroke max ms', 'main thread per keystroke ms', 'append: reply→painted ms', 'old cards touched'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join(' | ');
-  console.log(`medians of ${opens} openings, ${keystrokes} keystrokes and ${appends} appends; Chromium headless, 390×844`);
-  console.log(line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-  for (const row of rows) console.log(line(row));
+  printTable(`medians of ${opens} openings, ${keystrokes} keystrokes and ${appends} appends; Chromium headless, 390×844`, head, rows);
 }
 
 await main();

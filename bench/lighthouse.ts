@@ -13,6 +13,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
 import { buildServer } from '../server/app';
+import { median } from './table';
 
 const runs = Number(process.env.RUNS ?? 3);
 const root = join(import.meta.dirname, '..');
@@ -114,8 +115,6 @@ async function run(url: string, signIn?: string): Promise<Figures> {
     rmSync(profile, { recursive: true, force: true });
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const app = await serve(join(root, 'dist'));
 const skeleton = await serve(await buildSkeleton());

@@ -7,6 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
 import { startService } from '../e2e/harness/service';
 import { signedInContext } from './session';
+import { median, printTable } from './table';
 
 // SIZES=1000 SLOWDOWNS=4 for one row.
 const sizes = (process.env.SIZES ?? '100,1000').split(',').map(Number);
@@ -128,8 +129,6 @@ async function measure(page: Page, size: number): Promise<Figures> {
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
   const service = await startService();
   const { baseUrl } = service;
@@ -167,12 +166,7 @@ async function main() {
     await service.close();
   }
   const head = ['CPU', 'cards', 'reply→first cards painted ms', 'cards in it', 'reply→all painted ms', 'long tasks opening ms', 'longest ms', 'long tasks scrolling ms', 'longest ms', 'frames dropped scrolling %'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join(' | ');
-  console.log(`median of ${rounds} page loads per row (longest: the worst); Chromium headless, 390×844`);
-  console.log(line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-  for (const row of rows) console.log(line(row));
+  printTable(`median of ${rounds} page loads per row (longest: the worst); Chromium headless, 390×844`, head, rows);
 }
 
 await main();

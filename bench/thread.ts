@@ -7,6 +7,7 @@ import { chromium, type Page, type Route } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
 import { startService } from '../e2e/harness/service';
 import { signedInContext } from './session';
+import { median, printTable } from './table';
 
 const sizes = [100, 2000];
 const rounds = 5;
@@ -131,8 +132,6 @@ async function open(page: Page, baseUrl: string, path: string, size: number, atE
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
   const service = await startService();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
@@ -174,12 +173,7 @@ async function main() {
     await service.close();
   }
   const head = ['thread', 'items', 'reply→screen full painted ms', 'cards in it', 'newest in view', 'reply→all cards ms', 'longest task ms', 'heap MB', 'view moved px'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join(' | ');
-  console.log(`medians of ${rounds} openings (longest task and view moved: the worst); Chromium headless, 390×844, no CPU slowdown`);
-  console.log(line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-  for (const row of rows) console.log(line(row));
+  printTable(`medians of ${rounds} openings (longest task and view moved: the worst); Chromium headless, 390×844, no CPU slowdown`, head, rows);
 }
 
 await main();

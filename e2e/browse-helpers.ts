@@ -1,6 +1,6 @@
 // Shared steps of the browsing screens' browser tests.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import { openApp, phone, signIn, topPage, type AppSession } from './harness/browser';
 
 /** Signs in as a person would and lands on the own blog. */
@@ -61,4 +61,39 @@ export const cards = (page: Page) => topPage(page).locator('.post');
 /** Waits until a request of this path is answered and the screen had two frames to paint it. */
 export async function painted(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/**
+ * The path of every screen, sign-in's first, with identifiers taken from the demo data through
+ * the interface as alice.
+ */
+export async function everyScreen(baseUrl: string): Promise<string[]> {
+  const signIn = await fetch(`${baseUrl}/api/v1/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'alice', password: inject('demoPassword'), device_name: 'pwa' }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const api = async (path: string) =>
+    (await (await fetch(`${baseUrl}/api/v1${path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as Record<string, never>;
+  const topic = ((await api('/forum/flood')).topics as { id: number }[])[0].id;
+  const entry = ((await api('/blog/alice')).posts as { blogpostid: number }[])[0].blogpostid;
+  return [
+    '/login/',
+    '/blog/alice',
+    '/feed',
+    '/friends/posts',
+    '/discussions',
+    '/likes',
+    '/forum/flood',
+    `/topic/${topic}`,
+    '/forum/flood/new',
+    `/blog/alice/post/${entry}`,
+    '/blog/alice/new',
+    '/im',
+    '/im/boris',
+    '/user/2',
+    '/folder/1',
+    '/no/such/screen',
+  ];
 }

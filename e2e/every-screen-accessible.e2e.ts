@@ -2,10 +2,10 @@
 // a phone and on a wide window, with the demo data and the text rendered from it; every target
 // a thumb meets is at least 44 × 44 px.
 import type { Page } from 'playwright-core';
-import { afterEach, expect, inject, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { axeFindings } from './harness/axe';
 import { phone, topPage, type AppSession } from './harness/browser';
-import { painted, signedIn } from './browse-helpers';
+import { everyScreen, painted, signedIn } from './browse-helpers';
 
 const wide = { width: 1280, height: 800 };
 
@@ -14,37 +14,6 @@ afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-/** Every screen but sign-in, with identifiers taken from the demo data through the interface. */
-async function screens(baseUrl: string): Promise<string[]> {
-  const signIn = await fetch(`${baseUrl}/api/v1/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'alice', password: inject('demoPassword'), device_name: 'pwa' }),
-  });
-  const { token } = (await signIn.json()) as { token: string };
-  const api = async (path: string) =>
-    (await (await fetch(`${baseUrl}/api/v1${path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as Record<string, never>;
-  const topic = ((await api('/forum/flood')).topics as { id: number }[])[0].id;
-  const entry = ((await api('/blog/alice')).posts as { blogpostid: number }[])[0].blogpostid;
-  return [
-    '/blog/alice',
-    '/feed',
-    '/friends/posts',
-    '/discussions',
-    '/likes',
-    '/forum/flood',
-    `/topic/${topic}`,
-    '/forum/flood/new',
-    `/blog/alice/post/${entry}`,
-    '/blog/alice/new',
-    '/im',
-    '/im/boris',
-    '/user/2',
-    '/folder/1',
-    '/no/such/screen',
-  ];
-}
 
 /**
  * Visible targets under 44 × 44 px. Links inside rendered text sit in its lines, as links in a
@@ -127,7 +96,8 @@ it.each([
   });
   const { page, baseUrl } = session;
   const found: Record<string, unknown> = {};
-  for (const path of await screens(baseUrl)) {
+  // Sign-in was judged before anyone signed in.
+  for (const path of (await everyScreen(baseUrl)).slice(1)) {
     await page.goto(baseUrl + path);
     await settled(page);
     const [findings, small] = [await axeFindings(page), await smallTargets(page)];
