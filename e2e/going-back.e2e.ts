@@ -98,6 +98,15 @@ describe('back', () => {
     expect(box.width).toBeGreaterThanOrEqual(44);
     expect(box.height).toBeGreaterThanOrEqual(44);
     expect(await topPage(page).locator('ion-buttons[slot="start"] ion-menu-button').count()).toBe(1);
+    // The centred title (a long topic name here) keeps clear of both buttons.
+    const [buttonsEnd, titleStart] = await topPage(page)
+      .locator('ion-header:not([collapse]) ion-toolbar')
+      .first()
+      .evaluate((toolbar) => [
+        toolbar.querySelector('ion-buttons[slot="start"]')!.getBoundingClientRect().right,
+        toolbar.querySelector('ion-title')!.shadowRoot!.querySelector('.toolbar-title')!.getBoundingClientRect().left,
+      ]);
+    expect(titleStart).toBeGreaterThanOrEqual(buttonsEnd);
 
     await backButton(page).click();
     await page.waitForURL(/\/forum\/flood$/);
