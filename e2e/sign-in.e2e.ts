@@ -54,7 +54,7 @@ test('a restart with the stored token skips the form', async () => {
   }
 });
 
-test('a restart at a shared link with the stored token opens it straight away, never the form', async () => {
+test('a restart at a shared link with the stored token opens it straight away, never the form, asking for its data once', async () => {
   const profile = mkdtempSync(join(tmpdir(), 'vellaro-profile-'));
   try {
     const first = await open('/', { profile });
@@ -72,6 +72,8 @@ test('a restart at a shared link with the stored token opens it straight away, n
     await page.goto(second.baseUrl + '/forum/flood');
     await expect.poll(() => topPage(page).locator('ion-title').first().textContent()).toBe('Флуд');
     expect(seen.filter((path) => path.startsWith('/login') || path === '/api/v1/test')).toEqual([]);
+    // The forum's request went out beside its code, and the screen took that reply: one request.
+    expect(seen.filter((path) => path === '/api/v1/forum/flood')).toHaveLength(1);
     expect(second.problems).toEqual([]);
     await second.close();
     sessions.pop();

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { loadAccountStore, useAccountStore } from './core';
+import { isSignedIn, loadAccountStore, useAccountStore } from './core';
 import {
   App,
   SvgIcon,
@@ -11,6 +11,7 @@ import {
   afterFirstScreen,
   registerIcons,
   registerWorker,
+  sendStartRequest,
   signOutOnRefusal,
 } from './shell';
 
@@ -58,6 +59,11 @@ signOutOnRefusal(shell.navigator, shell.current);
 
 // 3. The solid icon set under "fas".
 registerIcons();
+
+// A signed-in cold start asks for the start screen's data beside loading its code.
+void accountLoaded.then(() => {
+  if (isSignedIn()) sendStartRequest(router, location.pathname + location.search);
+});
 
 // What can wait (the hidden side menu's rows, precaching for offline use) waits for this.
 const firstPaint = afterFirstScreen(shell.stack);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAccountStore, useAccountStore } from './account';
-import { loadBlog, requestToken, checkNew, loadFeed, sendMessage, uploadImages } from './api';
-import { apiPath, hasNew, isDone, requestTimeLimit, ServiceError, uploadTimeLimit, type Reply } from './request';
+import { loadBlog, requestToken, checkNew, loadFeed, loadLikes, sendMessage, uploadImages } from './api';
+import { apiPath, earlyTimeLimit, hasNew, isDone, requestTimeLimit, sendEarly, ServiceError, uploadTimeLimit, type Reply } from './request';
 import { sameId } from './records';
 import { apiBase, isLoopbackHost } from './settings';
 import { fakeService, fail, held, notJson, type FakeService } from './testing';
@@ -11,6 +11,19 @@ afterEach(() => {
   service?.restore();
   resetAccountStore();
 });
+
+/** Lets the fake service's replies through without moving the faked clock. */
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+const outcomeOf = (reply: Promise<unknown>) => {
+  const outcome: { value?: unknown; error?: unknown } = {};
+  reply.then(
+    (value) => (outcome.value = value),
+    (error: unknown) => (outcome.error = error),
+  );
+  return outcome;
+};
 
 describe('request conventions', () => {
   it('reads the token at the moment of sending; before any token it sends "Bearer " alone', async () => {
@@ -109,19 +122,6 @@ describe('requests end', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
-  /** Lets the fake service's replies through without moving the faked clock. */
-  const flush = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-  };
-  const outcomeOf = (reply: Promise<unknown>) => {
-    const outcome: { value?: unknown; error?: unknown } = {};
-    reply.then(
-      (value) => (outcome.value = value),
-      (error: unknown) => (outcome.error = error),
-    );
-    return outcome;
-  };
-
   it.each<[string, () => Reply<unknown>, string, number]>([
     ['a read', loadFeed, 'GET /feed', requestTimeLimit],
     ['a write', () => sendMessage('/topic/7', 'текст'), 'POST /topic/7', requestTimeLimit],
@@ -162,5 +162,62 @@ describe('requests end', () => {
     expect((outcome.error as Error).message).toBe('Запрос отменён');
     // Only the write's time limit is left.
     expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('a request sent early at a cold start', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('is taken once by the first GET of its path with the same token, read as that caller reads it', async () => {
+    useAccountStore().updateToken('T1');
+    service = fakeService({ 'GET /feed': held, 'GET /blog/alice': { blog: {}, posts: [] } });
+    sendEarly(loadFeed);
+    expect(service.sent).toEqual(['GET /feed']);
+    const first = outcomeOf(loadFeed());
+    // Another path is not taken from it.
+    await loadBlog('alice');
+    expect(service.sent).toEqual(['GET /feed', 'GET /blog/alice']);
+    service.calls[0].respond([{ id: 1, title: 'Т' }]);
+    await flush();
+    // Handed over after the next frame, so the screen's frame is drawn before its list.
+    expect(first).toEqual({});
+    await vi.advanceTimersByTimeAsync(100);
+    expect((first.value as { title: string }[])[0].title).toBe('Т');
+    // Taken once: the next GET asks again.
+    service.on('GET /feed', []);
+    await loadFeed();
+    expect(service.sent).toEqual(['GET /feed', 'GET /blog/alice', 'GET /feed']);
+  });
+
+  it('is not taken under another token, and is called off when nobody asks for it in time', async () => {
+    useAccountStore().updateToken('T1');
+    service = fakeService({ 'GET /feed': held });
+    sendEarly(loadFeed);
+    useAccountStore().updateToken('T2');
+    const fresh = loadFeed();
+    outcomeOf(fresh);
+    expect(service.calls.map((call) => call.authorization)).toEqual(['Bearer T1', 'Bearer T2']);
+    fresh.abort?.();
+    await vi.advanceTimersByTimeAsync(earlyTimeLimit);
+    expect(service.calls[0].signal?.aborted).toBe(true);
+    // Called off and gone: a later GET sends again, and nothing is left unhandled.
+    service.on('GET /feed', []);
+    await loadFeed();
+    expect(service.sent).toHaveLength(3);
+  });
+
+  it('hands its failure to the screen that takes it, and an abort from that screen calls it off', async () => {
+    service = fakeService({ 'GET /feed': fail(500), 'GET /likes': held });
+    sendEarly(loadFeed);
+    await flush();
+    await expect(loadFeed()).rejects.toThrow('Сервис ответил ошибкой 500');
+    sendEarly(loadLikes);
+    const taken = loadLikes();
+    const outcome = outcomeOf(taken);
+    taken.abort?.();
+    await flush();
+    expect(service.calls[1].signal?.aborted).toBe(true);
+    expect((outcome.error as Error).message).toBe('Запрос отменён');
   });
 });

@@ -124,6 +124,63 @@ function exchange<T>({ path, init, options, limit, abortable }: Exchange<T>): Re
   return abortable ? Object.assign(reply, { abort: () => controller.abort() }) : reply;
 }
 
+/** How long a request sent early waits for its screen to ask for it. */
+export const earlyTimeLimit = 10_000;
+
+interface Early {
+  reply: Reply<unknown>;
+  token: string;
+}
+const early = new Map<string, Early>();
+let sendingEarly = false;
+
+/**
+ * At a cold start, sends the first screen's request now, beside the screen's code instead of after
+ * it: `load` is the loader the screen will call. The screen's first GET of the same path with the
+ * same token takes this reply (once); one not asked for within `earlyTimeLimit` is called off.
+ */
+export function sendEarly(load: () => Promise<unknown>): void {
+  sendingEarly = true;
+  try {
+    void load().catch(() => undefined);
+  } catch {
+    // A loader that cannot build its path sends nothing.
+  } finally {
+    sendingEarly = false;
+  }
+}
+
+/**
+ * An early reply is often there before its screen is drawn; handed over after the next frame, the
+ * screen's frame shows first instead of waiting for its list to be built in the same task.
+ */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        setTimeout(resolve, 0);
+      });
+    }
+  });
+}
+
+/** The early reply for this GET, read as this caller reads it; undefined when there is none to take. */
+function takeEarly<T>(path: string, options: RequestOptions<T>): Reply<T> | undefined {
+  const waiting = early.get(path);
+  if (!waiting || options.token !== undefined || options.auth === false || waiting.token !== storedToken(options)) return undefined;
+  early.delete(path);
+  const read = options.read ?? ((reply: unknown) => reply as T);
+  return Object.assign(
+    waiting.reply.then(async (reply) => {
+      await nextFrame();
+      return read(reply);
+    }),
+    { abort: waiting.reply.abort },
+  );
+}
+
 /** A GET can be called off by its screen; a POST is a write and runs to its reply or its time limit. */
 export function request<T = unknown>(
   method: 'GET' | 'POST',
@@ -131,6 +188,23 @@ export function request<T = unknown>(
   body?: unknown,
   options: RequestOptions<T> = {},
 ): Reply<T> {
+  if (method === 'GET' && sendingEarly) {
+    if (options.token !== undefined || options.auth === false) return Promise.reject(new ServiceError('Запрос отменён'));
+    const raw = exchange<unknown>({ path, init: { method, headers: headers(options), credentials: 'omit' }, options: {}, limit: requestTimeLimit, abortable: true });
+    const entry = { reply: raw, token: storedToken(options) ?? '' };
+    early.set(path, entry);
+    raw.catch(() => undefined);
+    setTimeout(() => {
+      if (early.get(path) !== entry) return;
+      early.delete(path);
+      raw.abort?.();
+    }, earlyTimeLimit);
+    return raw as Reply<T>;
+  }
+  if (method === 'GET') {
+    const taken = takeEarly(path, options);
+    if (taken) return taken;
+  }
   const init: RequestInit = { method, headers: headers(options), credentials: 'omit' };
   if (method === 'POST') {
     init.headers = headers(options, { 'Content-Type': 'application/json; charset=utf-8' });

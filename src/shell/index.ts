@@ -8,7 +8,7 @@ export { resolvePath, resolveTarget, routeStateOf } from './location';
 export { createNavigator, type Navigator, type Shell } from './navigator';
 export { useScreen, installShell, contextFor, type ScreenContext } from './screen';
 export { signInReturn, signOutOnRefusal } from './session';
-export { buildRoutes, type ScreenComponents } from './routes';
+export { buildRoutes, sendStartRequest, type ScreenComponents } from './routes';
 export { registerIcons, iconRecord } from './icons';
 export { appPagesFor, forums } from './menu';
 export { afterFirstScreen, registerWorker } from './first-paint';

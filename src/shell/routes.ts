@@ -1,6 +1,22 @@
 import type { Component } from 'vue';
-import type { RouteRecordRaw } from 'vue-router';
-import { segmentPattern } from '../core';
+import type { RouteRecordRaw, Router } from 'vue-router';
+import {
+  dialogThread,
+  entryThread,
+  loadBlog,
+  loadDialogs,
+  loadDiscussions,
+  loadFeed,
+  loadForum,
+  loadFriendsPosts,
+  loadLikes,
+  loadThread,
+  loadUser,
+  segmentPattern,
+  sendEarly,
+  topicThread,
+} from '../core';
+import { routeStateOf } from './location';
 
 type Lazy = () => Promise<Component | { default: Component }>;
 
@@ -29,30 +45,43 @@ export interface ScreenComponents {
  */
 const parameter = `(${segmentPattern.replaceAll(')', '\\)')})`;
 
+/** The screen's first request, by the route's parameters, so a cold start can send it early. */
+export type EarlyLoad = (params: Record<string, string>) => Promise<unknown>;
+
 /** An entry of the table; its pattern as written stays the route's `entry`. "/FEED" is not "/feed". */
-function entry(pattern: string, component: Lazy): RouteRecordRaw {
+function entry(pattern: string, component: Lazy, early?: EarlyLoad): RouteRecordRaw {
   const path = pattern.replace(/:(\w+)/g, (name) => name + parameter);
-  return { path, component, sensitive: true, meta: { entry: pattern } };
+  return { path, component, sensitive: true, meta: { entry: pattern, early } };
 }
 
 export function buildRoutes(screens: ScreenComponents): RouteRecordRaw[] {
   return [
     { path: '/', redirect: '/login/' },
     entry('/login', screens.Login),
-    entry('/feed', screens.Feed),
+    entry('/feed', screens.Feed, loadFeed),
     entry('/folder/:id', screens.Blog),
-    entry('/blog/:blogslug/', screens.Blog),
+    entry('/blog/:blogslug/', screens.Blog, (p) => loadBlog(p.blogslug)),
     entry('/blog/:blogslug/new', screens.PostNew),
-    entry('/blog/:blogslug/post/:id', screens.BlogPost),
-    entry('/user/:id', screens.UserProfile),
-    entry('/forum/:name', screens.Forum),
+    entry('/blog/:blogslug/post/:id', screens.BlogPost, (p) => loadThread(entryThread(p.blogslug, p.id), 'comments')),
+    entry('/user/:id', screens.UserProfile, (p) => loadUser(p.id)),
+    entry('/forum/:name', screens.Forum, (p) => loadForum(p.name)),
     entry('/forum/:name/new', screens.TopicNew),
-    entry('/topic/:id', screens.Topic),
-    entry('/friends/posts', screens.FriendsPosts),
-    entry('/im', screens.Dialogs),
-    entry('/im/:usr', screens.Dialog),
-    entry('/likes', screens.Likes),
-    entry('/discussions', screens.Discussions),
+    entry('/topic/:id', screens.Topic, (p) => loadThread(topicThread(p.id), 'replies')),
+    entry('/friends/posts', screens.FriendsPosts, loadFriendsPosts),
+    entry('/im', screens.Dialogs, loadDialogs),
+    entry('/im/:usr', screens.Dialog, (p) => loadThread(dialogThread(p.usr), 'messages')),
+    entry('/likes', screens.Likes, loadLikes),
+    entry('/discussions', screens.Discussions, loadDiscussions),
     { path: '/:unknown(.*)*', component: screens.NotFound },
   ];
+}
+
+/**
+ * At a cold start with a stored token, the start screen's first request goes out now, while the
+ * screen's code is still loading; the screen then takes its reply instead of asking again.
+ */
+export function sendStartRequest(router: Router, address: string): void {
+  const start = router.resolve(address);
+  const early = start.matched[start.matched.length - 1]?.meta.early;
+  if (typeof early === 'function') sendEarly(() => (early as EarlyLoad)(routeStateOf(start).params));
 }

@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { fakeService, settle, type FakeService } from '../core/testing';
+import { buildRoutes, sendStartRequest, type ScreenComponents } from './routes';
+
+const stub = () => Promise.resolve({ render: () => null });
+const router = createRouter({
+  history: createMemoryHistory(),
+  routes: buildRoutes(new Proxy({}, { get: () => stub }) as ScreenComponents),
+});
+
+let service: FakeService | undefined;
+afterEach(() => service?.restore());
+
+describe('a cold start sends the start screen’s first request at once', () => {
+  it.each([
+    ['/feed', ['GET /feed']],
+    ['/blog/alice/', ['GET /blog/alice']],
+    ['/blog/%D0%B0%20b/post/7', ['GET /blog/%D0%B0%20b/post/7']],
+    ['/topic/5?x=1', ['GET /topic/5']],
+    ['/im/bob', ['GET /im/bob']],
+    ['/user/3', ['GET /users/3']],
+    ['/forum/books', ['GET /forum/books']],
+    ['/friends/posts', ['GET /friends/posts']],
+    ['/login', []],
+    ['/blog/alice/new', []],
+    ['/FEED', []],
+    ['/topic/%2E%2E', []],
+  ])('%s: %j', async (address, sent) => {
+    service = fakeService();
+    sendStartRequest(router, address);
+    await settle();
+    expect(service.sent).toEqual(sent);
+  });
+});
