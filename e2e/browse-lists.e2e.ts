@@ -43,6 +43,27 @@ describe('entry lists', () => {
     expect(session.problems).toEqual([]);
   });
 
+  it('a cold start at the feed: the toolbar is as tall from its first frame as once the menu button shows', async () => {
+    session = await signedIn();
+    const { page } = session;
+    await page.context().addInitScript(() => {
+      const heights: number[] = [];
+      (window as unknown as { toolbarHeights: number[] }).toolbarHeights = heights;
+      const watch = () => {
+        const header = document.querySelector('ion-router-outlet ion-header');
+        const height = header ? Math.round(header.getBoundingClientRect().height) : 0;
+        if (height && heights[heights.length - 1] !== height) heights.push(height);
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await page.goto(session.baseUrl + '/feed');
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(3);
+    await topPage(page).locator('ion-menu-button').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { toolbarHeights: number[] }).toolbarHeights)).toHaveLength(1);
+    expect(session.problems).toEqual([]);
+  });
+
   it.each([
     ['Записи друзей', 'Записи друзей'],
     ['Обсуждения', 'Обсуждения'],
