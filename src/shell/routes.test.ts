@@ -26,6 +26,9 @@ describe('a cold start sends the start screen’s first request at once', () => 
     ['/blog/alice/new', []],
     ['/FEED', []],
     ['/topic/%2E%2E', []],
+    // Malformed escapes reach the service as the screen would send them, never as a crash.
+    ['/blog/%E0%A4%A/', ['GET /blog/%25E0%25A4%25A']],
+    ['/im/%F0%9F', ['GET /im/%25F0%259F']],
   ])('%s: %j', async (address, sent) => {
     service = fakeService();
     sendStartRequest(router, address);
