@@ -68,6 +68,8 @@ const instrument = () => {
 };
 
 interface Figures {
+  /** From the navigation's start: what a reader waits at a cold start. */
+  start: number;
   first: number;
   firstCards: number;
   paint: number;
@@ -92,7 +94,8 @@ async function measure(page: Page, size: number): Promise<Figures> {
     const within = (from: number, to: number) => bench.longTasks.filter(([start, length]) => start + length > from && start < to);
     const sum = (tasks: number[][]) => tasks.reduce((total, [, duration]) => total + duration, 0);
     const longest = (tasks: number[][]) => Math.max(0, ...tasks.map(([, duration]) => duration));
-    // From the reply on: the app's own start is not the list's.
+    // From the reply on: the app's own start is not the list's. At a cold start the reply can come
+    // before the screen is drawn (it is asked for beside the screen's code); then this holds that too.
     const opening = within(bench.replyAt, paintedAt);
 
     const content = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
@@ -117,6 +120,7 @@ async function measure(page: Page, size: number): Promise<Figures> {
     await new Promise((done) => setTimeout(done, 100));
     const scrolling = within(scrollFrom, performance.now());
     return {
+      start: bench.firstAt,
       first: bench.firstAt - bench.replyAt,
       firstCards: bench.firstCards,
       paint: paintedAt - bench.replyAt,
@@ -157,7 +161,7 @@ async function main() {
       }
       const pick = (key: keyof Figures) => median(figures.map((f) => f[key])).toFixed(1);
       const worst = (key: keyof Figures) => Math.max(...figures.map((f) => f[key])).toFixed(1);
-      rows.push([slowdown + '×', String(size), pick('first'), String(Math.max(...figures.map((f) => f.firstCards))), pick('paint'), pick('openLong'), worst('openLongest'), pick('scrollLong'), worst('scrollLongest'), pick('dropped')]);
+      rows.push([slowdown + '×', String(size), pick('start'), pick('first'), String(Math.max(...figures.map((f) => f.firstCards))), pick('paint'), pick('openLong'), worst('openLongest'), pick('scrollLong'), worst('scrollLongest'), pick('dropped')]);
       if (errors.length) console.log(`console errors at ${size}:`, errors);
       await context.close();
     }
@@ -165,7 +169,7 @@ async function main() {
     await browser.close();
     await service.close();
   }
-  const head = ['CPU', 'cards', 'reply→first cards painted ms', 'cards in it', 'reply→all painted ms', 'long tasks opening ms', 'longest ms', 'long tasks scrolling ms', 'longest ms', 'frames dropped scrolling %'];
+  const head = ['CPU', 'cards', 'start→first cards painted ms', 'reply→first cards painted ms', 'cards in it', 'reply→all painted ms', 'long tasks opening ms', 'longest ms', 'long tasks scrolling ms', 'longest ms', 'frames dropped scrolling %'];
   printTable(`median of ${rounds} page loads per row (longest: the worst); Chromium headless, 390×844`, head, rows);
 }
 
