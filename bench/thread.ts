@@ -75,6 +75,7 @@ const instrument = `(() => {
 })();`;
 
 interface Opening {
+  start: number;
   first: number;
   cards: number;
   endInView: boolean;
@@ -120,6 +121,8 @@ async function open(page: Page, baseUrl: string, path: string, size: number, atE
       const replyAt = side.__bench.replyAt;
       const during = side.__bench.longTasks.filter(([begin, length]) => begin + length >= replyAt);
       return {
+        // From the navigation's start; at a cold start the reply can come before the screen is drawn.
+        start: painted,
         first: painted - replyAt,
         cards: shown.length,
         endInView: last.bottom <= footer + 1 && last.top >= 0,
@@ -156,6 +159,7 @@ async function main() {
         rows.push([
           kind,
           String(size),
+          median(openings.map((o) => o.start)).toFixed(0),
           median(openings.map((o) => o.first)).toFixed(0),
           String(Math.max(...openings.map((o) => o.cards))),
           kind === 'conversation' ? (openings.every((o) => o.endInView) ? 'yes' : 'NO') : '–',
@@ -172,7 +176,7 @@ async function main() {
     await browser.close();
     await service.close();
   }
-  const head = ['thread', 'items', 'reply→screen full painted ms', 'cards in it', 'newest in view', 'reply→all cards ms', 'longest task ms', 'heap MB', 'view moved px'];
+  const head = ['thread', 'items', 'start→screen full painted ms', 'reply→screen full painted ms', 'cards in it', 'newest in view', 'reply→all cards ms', 'longest task ms', 'heap MB', 'view moved px'];
   printTable(`medians of ${rounds} openings (longest task and view moved: the worst); Chromium headless, 390×844, no CPU slowdown`, head, rows);
 }
 
