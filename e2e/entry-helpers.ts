@@ -19,6 +19,14 @@ export async function openEntry(page: Page, blog: string, title: string): Promis
   await card.locator('.post__text').click({ position: { x: 5, y: 5 } });
   await expect.poll(() => page.url()).toMatch(/\/post\/\d+$/);
   await titleIs(page, title);
+  // Comments come in pieces after the first few; counts taken from here on are the whole thread's.
+  let count = -1;
+  for (;;) {
+    const now = await comments(page).count();
+    if (now === count) break;
+    count = now;
+    await page.waitForTimeout(250);
+  }
   return new URL(page.url()).pathname;
 }
 

@@ -41,7 +41,9 @@ export default defineComponent({
       if (!list || !view) return false;
       return props.opening === 'end' ? list.height < view.height : list.bottom < view.bottom;
     };
-    const { shown, reveal } = useProgressive(() => props.count, { opening: props.opening, first: 3, most: size, wanted: unfilled });
+    // Two: a third card made the task that shows the reply too long on a slow phone, and the
+    // next frame brings it anyway.
+    const { shown, reveal } = useProgressive(() => props.count, { opening: props.opening, first: 2, most: size, wanted: unfilled });
     const blocks = computed(() => {
       const { from, to } = shown.value;
       const list: { index: number; from: number; to: number }[] = [];
