@@ -77,6 +77,8 @@ type PageSide = {
 };
 
 interface Opening {
+  /** From the navigation's start; at a cold start the reply can come before the screen is drawn. */
+  start: number;
   first: number;
   all: number;
   longest: number;
@@ -89,13 +91,14 @@ async function open(page: Page, baseUrl: string, size: number): Promise<Opening>
     const side = window as unknown as PageSide;
     const selector = '.ion-page:not(.ion-page-hidden) .thread-item';
     while (document.querySelectorAll(selector).length === 0) await new Promise((done) => setTimeout(done, 0));
-    const first = (await side.__afterPaint()) - side.__bench.loadedAt;
+    const firstAt = await side.__afterPaint();
+    const first = firstAt - side.__bench.loadedAt;
     while (document.querySelectorAll(selector).length < size) await new Promise((done) => setTimeout(done, 0));
     const all = (await side.__afterPaint()) - side.__bench.loadedAt;
     // Tasks before the reply (the app's start) are not the screen's.
     await new Promise((done) => setTimeout(done, 50));
     const during = side.__longTasks.filter((task) => task.startTime + task.duration >= side.__bench.loadedAt);
-    return { first, all, longest: Math.max(0, ...during.map((task) => task.duration)) };
+    return { start: firstAt, first, all, longest: Math.max(0, ...during.map((task) => task.duration)) };
   }, size);
 }
 
@@ -183,6 +186,7 @@ async function main() {
       const { latency: keys, work } = await typing(page);
       rows.push([
         String(size),
+        median(openings.map((o) => o.start)).toFixed(0),
         median(openings.map((o) => o.first)).toFixed(0),
         median(openings.map((o) => o.all)).toFixed(0),
         Math.max(...openings.map((o) => o.longest)).toFixed(0),
@@ -199,7 +203,7 @@ async function main() {
     await browser.close();
     await service.close();
   }
-  const head = ['comments', 'open: reply→first cards painted ms', 'reply→all cards painted ms', 'longest task ms', 'keystroke→frame median ms', 'keystroke max ms', 'main thread per keystroke ms', 'append: reply→painted ms', 'old cards touched'];
+  const head = ['comments', 'open: start→first cards painted ms', 'reply→first cards painted ms', 'reply→all cards painted ms', 'longest task ms', 'keystroke→frame median ms', 'keystroke max ms', 'main thread per keystroke ms', 'append: reply→painted ms', 'old cards touched'];
   printTable(`medians of ${opens} openings, ${keystrokes} keystrokes and ${appends} appends; Chromium headless, 390×844`, head, rows);
 }
 

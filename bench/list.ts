@@ -83,7 +83,9 @@ interface Figures {
 
 /** Waits for two frames after the last card, then scrolls down the list as a fling would. */
 async function measure(page: Page, size: number): Promise<Figures> {
-  await page.locator('.post').nth(size - 1).waitFor({ state: 'attached', timeout: 60_000 });
+  // Counted in the page: a locator's wait checks the card's box, and laying out the whole list
+  // for it showed up as a long task of the app's.
+  await page.waitForFunction((n) => document.querySelectorAll('.post').length >= n, size, { timeout: 60_000, polling: 100 });
   return page.evaluate(async () => {
     type Bench = { replyAt: number; firstAt: number; firstCards: number; longTasks: number[][] };
     const bench = (window as unknown as { __bench: Bench }).__bench;
