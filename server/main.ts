@@ -66,8 +66,8 @@ try {
 }
 
 const [first, ...rest] = DEMO_LOGINS;
-process.stdout.write(`Vellaro: http://${address}\n`);
-process.stdout.write(`Демо-вход: ${first} / ${password} (также ${rest.join(', ')})\n`);
+// One write: a reader of the pipe gets the address and the demo login together.
+process.stdout.write(`Vellaro: http://${address}\nДемо-вход: ${first} / ${password} (также ${rest.join(', ')})\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
