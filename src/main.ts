@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { isSignedIn, loadAccountStore, useAccountStore } from './core';
+import { loadAccountStore, useAccountStore } from './core';
 import {
   App,
   SvgIcon,
@@ -61,9 +61,7 @@ signOutOnRefusal(shell.navigator, shell.current);
 registerIcons();
 
 // A signed-in cold start asks for the start screen's data beside loading its code.
-void accountLoaded.then(() => {
-  if (isSignedIn()) sendStartRequest(router, location.pathname + location.search);
-});
+void accountLoaded.then(() => sendStartRequest(router, location.pathname + location.search));
 
 // What can wait (the hidden side menu's rows, precaching for offline use) waits for this.
 const firstPaint = afterFirstScreen(shell.stack);

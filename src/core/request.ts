@@ -189,7 +189,6 @@ export function request<T = unknown>(
   options: RequestOptions<T> = {},
 ): Reply<T> {
   if (method === 'GET' && sendingEarly) {
-    if (options.token !== undefined || options.auth === false) return Promise.reject(new ServiceError('Запрос отменён'));
     const raw = exchange<unknown>({ path, init: { method, headers: headers(options), credentials: 'omit' }, options: {}, limit: requestTimeLimit, abortable: true });
     const entry = { reply: raw, token: storedToken(options) ?? '' };
     early.set(path, entry);

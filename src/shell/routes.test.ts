@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { resetAccountStore, useAccountStore } from '../core';
 import { fakeService, settle, type FakeService } from '../core/testing';
 import { buildRoutes, sendStartRequest, type ScreenComponents } from './routes';
 
@@ -10,7 +11,10 @@ const router = createRouter({
 });
 
 let service: FakeService | undefined;
-afterEach(() => service?.restore());
+afterEach(() => {
+  service?.restore();
+  resetAccountStore();
+});
 
 describe('a cold start sends the start screen’s first request at once', () => {
   it.each([
@@ -30,9 +34,17 @@ describe('a cold start sends the start screen’s first request at once', () => 
     ['/blog/%E0%A4%A/', ['GET /blog/%25E0%25A4%25A']],
     ['/im/%F0%9F', ['GET /im/%25F0%259F']],
   ])('%s: %j', async (address, sent) => {
+    useAccountStore().updateToken('T');
     service = fakeService();
     sendStartRequest(router, address);
     await settle();
     expect(service.sent).toEqual(sent);
+  });
+
+  it('signed out, sends nothing: the start is the sign-in screen', async () => {
+    service = fakeService();
+    sendStartRequest(router, '/feed');
+    await settle();
+    expect(service.sent).toEqual([]);
   });
 });

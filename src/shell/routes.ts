@@ -3,6 +3,7 @@ import type { RouteRecordRaw, Router } from 'vue-router';
 import {
   dialogThread,
   entryThread,
+  isSignedIn,
   loadBlog,
   loadDialogs,
   loadDiscussions,
@@ -79,8 +80,10 @@ export function buildRoutes(screens: ScreenComponents): RouteRecordRaw[] {
 /**
  * At a cold start with a stored token, the start screen's first request goes out now, while the
  * screen's code is still loading; the screen then takes its reply instead of asking again.
+ * Signed out, the start is the sign-in screen and nothing is asked for.
  */
 export function sendStartRequest(router: Router, address: string): void {
+  if (!isSignedIn()) return;
   const start = router.resolve(address);
   const early = start.matched[start.matched.length - 1]?.meta.early;
   if (typeof early === 'function') sendEarly(() => (early as EarlyLoad)(routeStateOf(start).params));
