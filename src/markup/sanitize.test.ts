@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ConversationProfile, ForumProfile, getRichText, ListProfile, safeHtml, safeRichText, smileyAddress, smileySet } from '.';
+import { textsPerDocument } from './sanitize';
 
 const profiles = [ListProfile, ForumProfile, ConversationProfile];
 
@@ -260,6 +261,16 @@ describe('pictures and frames have names', () => {
       expect(player?.getAttribute('title')).toBe(title);
       expect(player?.getAttribute('loading')).toBe('lazy');
     }
+  });
+});
+
+describe('each text is parsed on its own', () => {
+  it('keeps its leading white space once and nothing of the texts before it, in one parse document and the next', () => {
+    const shown = Array.from({ length: 2 * textsPerDocument + 1 }, (_, i) => [
+      html(safeHtml(`<b>открыт ${i}`)),
+      html(safeHtml(` \r\n\t<i>${i}</i> `)),
+    ]);
+    expect(shown).toEqual(shown.map((_, i) => [`<b>открыт ${i}</b>`, ` \r\n\t<i>${i}</i> `]));
   });
 });
 

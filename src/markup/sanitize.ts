@@ -124,9 +124,39 @@ function finishElement(node: Element) {
   }
 }
 
+/** As many texts as are parsed into one inert document before a new one is made. */
+export const textsPerDocument = 10;
+
+/**
+ * DOMPurify parses each text into a new document, and making a document costs as much as parsing
+ * the text. This parser reuses an inert one (no browsing context: nothing loads, nothing runs) for
+ * a few texts, each in a new body. Only a few: a document keeps the walkers DOMPurify made in it
+ * until it is let go, and each one slows every later removal of a node.
+ */
+function inertParser() {
+  let inert: Document | undefined;
+  let parsed = 0;
+  return class InertParser {
+    parseFromString(html: string): Document {
+      if (!inert || ++parsed >= textsPerDocument) {
+        inert = document.implementation.createHTMLDocument('');
+        parsed = 0;
+      }
+      const body = inert.createElement('body');
+      // A document parse drops leading white space, which DOMPurify puts back itself.
+      inert.documentElement.replaceChildren(body);
+      body.innerHTML = html.replace(/^[\r\n\t ]+/, '');
+      return inert;
+    }
+  };
+}
+
 function createPurifier(): DOMPurify {
+  const parser = inertParser();
   // Fragments never reach a string sink, so DOMPurify's Trusted Types signing would be pure cost.
-  const view = new Proxy(window, { get: (target, key) => (key === 'trustedTypes' ? undefined : Reflect.get(target, key)) });
+  const view = new Proxy(window, {
+    get: (target, key) => (key === 'trustedTypes' ? undefined : key === 'DOMParser' ? parser : Reflect.get(target, key)),
+  });
   const purifier = createDOMPurify(view);
   // Configured once: a config passed to each call is parsed again at each call.
   purifier.setConfig({
