@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
-import { ConversationProfile, ForumProfile, getRichText, ListProfile, RichText } from '.';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConversationProfile, ForumProfile, getRichText, ListProfile, RichText, safeRichText } from '.';
 
 const view = (props: Record<string, unknown>) => mount(RichText, { props }).element as HTMLElement;
 
@@ -110,5 +110,70 @@ describe('RichText puts nodes into the page', () => {
     expect(wrapper.element.tagName).toBe('P');
     expect(wrapper.element.innerHTML).toBe('Мои <b>любимые</b>');
     expect(view({}).innerHTML).toBe('');
+  });
+});
+
+describe('RichText makes players as they near the view', () => {
+  /** Stands in for the browser's observer: a test says which box comes near. */
+  class Watcher {
+    static current: Watcher | undefined;
+    readonly watched = new Set<Element>();
+    constructor(
+      readonly arrive: (entries: Partial<IntersectionObserverEntry>[]) => void,
+      readonly options: IntersectionObserverInit,
+    ) {
+      Watcher.current = this;
+    }
+    observe(box: Element) {
+      this.watched.add(box);
+    }
+    unobserve(box: Element) {
+      this.watched.delete(box);
+    }
+    near(box: Element, isIntersecting = true) {
+      this.arrive([{ target: box, isIntersecting }]);
+    }
+  }
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', Watcher));
+  afterEach(() => vi.unstubAllGlobals());
+  const players = '[video-youtube-x] и [audio-spotify-track-t]';
+  const boxes = (el: Element) => [...el.querySelectorAll<HTMLElement>('.player-box')];
+
+  it('holds a box of its size and name in its place, then the player itself once near', () => {
+    const wrapper = mount(RichText, { props: { text: players }, attachTo: document.body });
+    const [video, audio] = boxes(wrapper.element);
+    expect(wrapper.element.querySelector('iframe')).toBeNull();
+    expect([video.dataset.player, video.style.width, video.style.height]).toEqual(['Видео YouTube', '100%', '315px']);
+    expect([audio.dataset.player, audio.style.width, audio.style.height]).toEqual(['Аудио Spotify', '100%', '80px']);
+    const watcher = Watcher.current!;
+    expect(watcher.watched).toEqual(new Set([video, audio]));
+
+    watcher.near(audio, false);
+    watcher.near(video);
+    expect(wrapper.element.firstElementChild!.outerHTML).toBe(safeRichText(players, ListProfile).querySelector('iframe')!.outerHTML);
+    expect(boxes(wrapper.element)).toEqual([audio]);
+    expect(watcher.watched).toEqual(new Set([audio]));
+    wrapper.unmount();
+  });
+
+  it('stops watching the boxes of a text it no longer shows', async () => {
+    const wrapper = mount(RichText, { props: { text: players }, attachTo: document.body });
+    const [video] = boxes(wrapper.element);
+    await wrapper.setProps({ text: '[audio-soundcloud-track-1]' });
+    const [sound] = boxes(wrapper.element);
+    expect(Watcher.current!.watched).toEqual(new Set([sound]));
+    Watcher.current!.near(video);
+    expect(wrapper.element.querySelector('iframe')).toBeNull();
+    wrapper.unmount();
+    expect(Watcher.current!.watched.size).toBe(0);
+  });
+
+  it.each([
+    ['width="640" height="50%"', '640px', '50%'],
+    ['', '300px', '150px'],
+    ['width="100vw" height="-1"', '300px', '150px'],
+  ])('gives an unstyled frame with %j the size it would have drawn', (sizes, width, height) => {
+    const [box] = boxes(view({ html: `<iframe src="https://www.youtube.com/embed/x" ${sizes}></iframe>` }));
+    expect([box.style.width, box.style.height]).toEqual([width, height]);
   });
 });

@@ -1,0 +1,58 @@
+// Players are put in the page only as they near the view. Each frame in a page is a document
+// the browser brings up to date at every frame drawn, also one not yet loaded, so a long feed
+// that held all its players would cost at each scroll what it holds, not what it shows.
+
+/** How far from the view a player is made, as the browser's own lazy frames. */
+const nearby = '1250px 0px';
+
+const waiting = new WeakMap<Element, HTMLIFrameElement>();
+let watcher: IntersectionObserver | undefined;
+
+function arrive(entries: IntersectionObserverEntry[]) {
+  for (const { target, isIntersecting } of entries) {
+    if (!isIntersecting) continue;
+    watcher?.unobserve(target);
+    const player = waiting.get(target);
+    if (player) target.replaceWith(player);
+  }
+}
+
+/** A size attribute as CSS: digits are pixels, a percentage stays one. */
+const length = (value: string | null, otherwise: string) =>
+  value && /^\d+%?$/.test(value) ? (value.endsWith('%') ? value : value + 'px') : otherwise;
+
+/**
+ * Puts a box of a player's size and ground where each player of the fragment goes; `watch`
+ * then has it replaced by the player once near the view. Where the browser cannot tell (no
+ * IntersectionObserver), the players stay.
+ */
+export function holdPlayers(fragment: DocumentFragment): Element[] {
+  if (typeof IntersectionObserver !== 'function') return [];
+  const frames = fragment.querySelectorAll('iframe');
+  return Array.from(frames, (player) => {
+    const box = player.ownerDocument.createElement('span');
+    box.className = 'player-box';
+    box.dataset.player = player.title;
+    box.style.cssText = player.style.cssText;
+    // An unstyled frame is drawn at its attributes' size, or the browser's 300 × 150.
+    box.style.width ||= length(player.getAttribute('width'), '300px');
+    box.style.height ||= length(player.getAttribute('height'), '150px');
+    player.replaceWith(box);
+    waiting.set(box, player);
+    return box;
+  });
+}
+
+/** Watches boxes put in the page by holdPlayers. */
+export function watch(boxes: readonly Element[]) {
+  if (!boxes.length) return;
+  // scrollMargin widens the view through the scrolling box the list lives in, which rootMargin does not.
+  watcher ??= new IntersectionObserver(arrive, { rootMargin: nearby, scrollMargin: nearby } as IntersectionObserverInit);
+  for (const box of boxes) watcher.observe(box);
+}
+
+/** Stops watching the boxes under an element that is refilled or leaves the page. */
+export function forget(root: Element) {
+  if (!watcher) return;
+  for (const box of root.querySelectorAll('.player-box')) watcher.unobserve(box);
+}
