@@ -119,7 +119,7 @@ describe('RichText makes players as they near the view', () => {
     static current: Watcher | undefined;
     readonly watched = new Set<Element>();
     constructor(
-      readonly arrive: (entries: Partial<IntersectionObserverEntry>[]) => void,
+      readonly arrive: (entries: Partial<IntersectionObserverEntry>[], watcher: Watcher) => void,
       readonly options: IntersectionObserverInit,
     ) {
       Watcher.current = this;
@@ -131,7 +131,7 @@ describe('RichText makes players as they near the view', () => {
       this.watched.delete(box);
     }
     near(box: Element, isIntersecting = true) {
-      this.arrive([{ target: box, isIntersecting }]);
+      this.arrive([{ target: box, isIntersecting }], this);
     }
   }
   beforeEach(() => vi.stubGlobal('IntersectionObserver', Watcher));
@@ -166,6 +166,16 @@ describe('RichText makes players as they near the view', () => {
     expect(wrapper.element.querySelector('iframe')).toBeNull();
     wrapper.unmount();
     expect(Watcher.current!.watched.size).toBe(0);
+  });
+
+  it('watches the boxes of a screen against its content', () => {
+    const content = document.body.appendChild(document.createElement('ion-content'));
+    const wrapper = mount(RichText, { props: { text: players }, attachTo: content });
+    const watcher = Watcher.current!;
+    expect(watcher.options.root).toBe(content);
+    expect(watcher.watched).toEqual(new Set(boxes(wrapper.element)));
+    wrapper.unmount();
+    content.remove();
   });
 
   it.each([

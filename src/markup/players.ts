@@ -6,12 +6,14 @@
 const nearby = '1250px 0px';
 
 const waiting = new WeakMap<Element, HTMLIFrameElement>();
-let watcher: IntersectionObserver | undefined;
+/** One watcher per screen content; the page's own (null) outside one. */
+const watchers = new Map<Element | null, IntersectionObserver>();
+const watcherOf = new WeakMap<Element, IntersectionObserver>();
 
-function arrive(entries: IntersectionObserverEntry[]) {
+function arrive(entries: IntersectionObserverEntry[], watcher: IntersectionObserver) {
   for (const { target, isIntersecting } of entries) {
     if (!isIntersecting) continue;
-    watcher?.unobserve(target);
+    watcher.unobserve(target);
     const player = waiting.get(target);
     if (player) target.replaceWith(player);
   }
@@ -26,10 +28,9 @@ const length = (value: string | null, otherwise: string) =>
  * then has it replaced by the player once near the view. Where the browser cannot tell (no
  * IntersectionObserver), the players stay.
  */
-export function holdPlayers(fragment: DocumentFragment): Element[] {
-  if (typeof IntersectionObserver !== 'function') return [];
-  const frames = fragment.querySelectorAll('iframe');
-  return Array.from(frames, (player) => {
+export function holdPlayers(fragment: DocumentFragment) {
+  if (typeof IntersectionObserver !== 'function') return;
+  for (const player of fragment.querySelectorAll('iframe')) {
     const box = player.ownerDocument.createElement('span');
     box.className = 'player-box';
     box.dataset.player = player.title;
@@ -39,20 +40,29 @@ export function holdPlayers(fragment: DocumentFragment): Element[] {
     box.style.height ||= length(player.getAttribute('height'), '150px');
     player.replaceWith(box);
     waiting.set(box, player);
-    return box;
-  });
+  }
 }
 
-/** Watches boxes put in the page by holdPlayers. */
-export function watch(boxes: readonly Element[]) {
+/** Watches the boxes under an element in the page. */
+export function watch(root: Element) {
+  const boxes = root.querySelectorAll('.player-box');
   if (!boxes.length) return;
-  // scrollMargin widens the view through the scrolling box the list lives in, which rootMargin does not.
-  watcher ??= new IntersectionObserver(arrive, { rootMargin: nearby, scrollMargin: nearby } as IntersectionObserverInit);
-  for (const box of boxes) watcher.observe(box);
+  // Measured against the screen's content, not the page: the kit's panes contain their paint,
+  // which would clip the margin to the view. The margin is carried through the scrolling box
+  // inside the content by scrollMargin.
+  const content = root.closest('ion-content');
+  let watcher = watchers.get(content);
+  if (!watcher) {
+    watcher = new IntersectionObserver(arrive, { root: content, rootMargin: nearby, scrollMargin: nearby } as IntersectionObserverInit);
+    watchers.set(content, watcher);
+  }
+  for (const box of boxes) {
+    watcher.observe(box);
+    watcherOf.set(box, watcher);
+  }
 }
 
 /** Stops watching the boxes under an element that is refilled or leaves the page. */
 export function forget(root: Element) {
-  if (!watcher) return;
-  for (const box of root.querySelectorAll('.player-box')) watcher.unobserve(box);
+  for (const box of root.querySelectorAll('.player-box')) watcherOf.get(box)?.unobserve(box);
 }
