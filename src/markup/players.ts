@@ -6,8 +6,9 @@
 const nearby = '1250px 0px';
 
 const waiting = new WeakMap<Element, HTMLIFrameElement>();
-/** One watcher per screen content; the page's own (null) outside one. */
-const watchers = new Map<Element | null, IntersectionObserver>();
+/** One watcher per screen content, let go with it; one for the page outside any. */
+const watchers = new WeakMap<Element, IntersectionObserver>();
+let pageWatcher: IntersectionObserver | undefined;
 const watcherOf = new WeakMap<Element, IntersectionObserver>();
 
 function arrive(entries: IntersectionObserverEntry[], watcher: IntersectionObserver) {
@@ -51,10 +52,11 @@ export function watch(root: Element) {
   // which would clip the margin to the view. The margin is carried through the scrolling box
   // inside the content by scrollMargin.
   const content = root.closest('ion-content');
-  let watcher = watchers.get(content);
+  let watcher = content ? watchers.get(content) : pageWatcher;
   if (!watcher) {
     watcher = new IntersectionObserver(arrive, { root: content, rootMargin: nearby, scrollMargin: nearby } as IntersectionObserverInit);
-    watchers.set(content, watcher);
+    if (content) watchers.set(content, watcher);
+    else pageWatcher = watcher;
   }
   for (const box of boxes) {
     watcher.observe(box);
