@@ -15,35 +15,37 @@ describe('reading entries with pictures and players', () => {
     session = await signedIn('alice', { colorScheme: 'dark' });
     const { page } = session;
     await titleIs(page, 'Дневник Алисы');
-    // Far from the view a player is a box of its size, on the ground it will have.
+    // Far from the view a player is a box of its size, on the ground it will have. Read in the
+    // page in one go: a box near the view may become its player at any moment.
     const boxes = topPage(page).locator('.post__text .player-box');
     await expect.poll(() => boxes.count()).toBeGreaterThan(0);
-    const holder = await boxes.first().evaluateHandle((el) => el.parentElement!);
     const players = ':scope > :is(iframe, .player-box)';
-    const box = await boxes.first().evaluate((el, players) => ({
-      at: [...el.parentElement!.querySelectorAll(players)].indexOf(el),
-      name: el.getAttribute('data-player') ?? '',
-      ground: getComputedStyle(el).backgroundColor,
-      image: decodeURIComponent(getComputedStyle(el).backgroundImage),
-      size: [el.getBoundingClientRect().width, el.getBoundingClientRect().height],
-    }), players);
+    const box = await topPage(page).evaluate((root, players) => {
+      const el = [...root.querySelectorAll('.post__text .player-box')].pop()!;
+      const holder = el.parentElement!;
+      (window as { heldBox?: unknown }).heldBox = { holder, at: [...holder.querySelectorAll(players)].indexOf(el) };
+      return {
+        name: el.getAttribute('data-player') ?? '',
+        ground: getComputedStyle(el).backgroundColor,
+        image: decodeURIComponent(getComputedStyle(el).backgroundImage),
+        size: [el.getBoundingClientRect().width, el.getBoundingClientRect().height],
+      };
+    }, players);
     expect(playerNames).toContain(box.name);
     expect(box.ground).not.toBe('rgba(0, 0, 0, 0)');
     expect(box.image).toContain(box.name);
     expect(box.size[1]).toBeGreaterThan(50);
     for (let i = 0; i < 30 && (await boxes.count()) > 0; i++) {
-      await boxes.first().scrollIntoViewIfNeeded();
+      await topPage(page).evaluate((root) => root.querySelector('.post__text .player-box')?.scrollIntoView({ block: 'center' }));
       await painted(page);
     }
     expect(await boxes.count()).toBe(0);
     // The player takes its box's place at its size: nothing around it moves.
-    const player = await holder.evaluate(
-      (el, [players, at]) => {
-        const frame = el.querySelectorAll(players)[at] as HTMLIFrameElement;
-        return { name: frame.title, size: [frame.getBoundingClientRect().width, frame.getBoundingClientRect().height] };
-      },
-      [players, box.at] as const,
-    );
+    const player = await page.evaluate((players) => {
+      const { holder, at } = (window as unknown as { heldBox: { holder: Element; at: number } }).heldBox;
+      const frame = holder.querySelectorAll(players)[at] as HTMLIFrameElement;
+      return { name: frame.title, size: [frame.getBoundingClientRect().width, frame.getBoundingClientRect().height] };
+    }, players);
     expect(player).toEqual({ name: box.name, size: box.size });
 
     const frames = await topPage(page).locator('.post__text iframe').evaluateAll((all) =>
