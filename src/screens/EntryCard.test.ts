@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ListProfile } from '../markup';
 import EntryCard from './EntryCard.vue';
 
@@ -42,6 +42,7 @@ describe('EntryCard', () => {
     ['the text opens the target', { target: '/topic/5' }, '.post__text strong', ['/topic/5']],
     ['the text without a target opens nothing', {}, '.post__text', []],
     ['a link inside the text opens outside only', { target: '/topic/5', text: 'см. https://example.com/x' }, '.post__text a', []],
+    ['a player inside the text is its own', { target: '/topic/5', text: '[video-youtube-x]' }, '.post__text iframe', []],
     ['an author without an id opens nothing', { user: { nickname: 'Х' } }, '.post__author', []],
     ['the title opens the target', { target: '/topic/5', titleMode: 'text', title: 'Т' }, '.post__title', ['/topic/5']],
     ['an HTML title opens the target', { target: '/topic/5', titleMode: 'html', title: '<b>Т</b>' }, '.post__title b', ['/topic/5']],
@@ -50,6 +51,17 @@ describe('EntryCard', () => {
     const wrapper = card(props);
     await wrapper.find(selector).trigger('click');
     expect((wrapper.emitted('open') ?? []).map(([path]) => path)).toEqual(opened);
+  });
+
+  it('a player not yet made is as much its own as the player', async () => {
+    vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} });
+    try {
+      const wrapper = card({ target: '/topic/5', text: '[video-youtube-x]' });
+      await wrapper.find('.post__text .player-box').trigger('click');
+      expect(wrapper.emitted('open')).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each<[string, Record<string, unknown>, string, string[]]>([

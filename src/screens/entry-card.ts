@@ -22,8 +22,8 @@ export function openingOf(path: string): string {
   return 'Открыть:';
 }
 
-/** Links in rendered text open outside the app; they must not also open the card. */
+/** Links and players in rendered text are their own; a tap on them must not also open the card. */
 export function isOwnTap(event: Event): boolean {
   const target = event.target;
-  return !(target instanceof Element && target.closest('a, button, iframe'));
+  return !(target instanceof Element && target.closest('a, button, iframe, .player-box'));
 }
