@@ -168,13 +168,16 @@ describe('RichText makes players as they near the view', () => {
     expect(Watcher.current!.watched.size).toBe(0);
   });
 
-  it('watches the boxes of a screen against its content', () => {
+  it('watches the boxes of a screen against its content, with one watcher for all its texts', () => {
     const content = document.body.appendChild(document.createElement('ion-content'));
     const wrapper = mount(RichText, { props: { text: players }, attachTo: content });
     const watcher = Watcher.current!;
     expect(watcher.options.root).toBe(content);
-    expect(watcher.watched).toEqual(new Set(boxes(wrapper.element)));
+    const other = mount(RichText, { props: { text: '[audio-soundcloud-track-2]' }, attachTo: content });
+    expect(Watcher.current).toBe(watcher);
+    expect(watcher.watched).toEqual(new Set([...boxes(wrapper.element), ...boxes(other.element)]));
     wrapper.unmount();
+    other.unmount();
     content.remove();
   });
 
