@@ -134,7 +134,18 @@ describe('RichText makes players as they near the view', () => {
       this.arrive([{ target: box, isIntersecting }], this);
     }
   }
-  beforeEach(() => vi.stubGlobal('IntersectionObserver', Watcher));
+  /** The page's idle periods, as the test makes them: how long each is, or that it came overdue. */
+  let idle: IdleRequestCallback[] = [];
+  const idleFor = (ms: number, didTimeout = false) => {
+    const runs = idle;
+    idle = [];
+    for (const run of runs) run({ didTimeout, timeRemaining: () => ms });
+  };
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('IntersectionObserver', Watcher);
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
+  });
   afterEach(() => vi.unstubAllGlobals());
   const players = '[video-youtube-x] и [audio-spotify-track-t]';
   const boxes = (el: Element) => [...el.querySelectorAll<HTMLElement>('.player-box')];
@@ -150,10 +161,41 @@ describe('RichText makes players as they near the view', () => {
 
     watcher.near(audio, false);
     watcher.near(video);
+    expect(watcher.watched).toEqual(new Set([audio]));
+    expect(boxes(wrapper.element)).toEqual([video, audio]);
+    idleFor(50);
     expect(wrapper.element.firstElementChild!.outerHTML).toBe(safeRichText(players, ListProfile).querySelector('iframe')!.outerHTML);
     expect(boxes(wrapper.element)).toEqual([audio]);
-    expect(watcher.watched).toEqual(new Set([audio]));
+    expect(idle).toEqual([]);
     wrapper.unmount();
+  });
+
+  it('makes players only while no frame is due, or one at a time once they are overdue', () => {
+    const wrapper = mount(RichText, { props: { text: players }, attachTo: document.body });
+    const [video, audio] = boxes(wrapper.element);
+    Watcher.current!.near(video);
+    Watcher.current!.near(audio);
+    // Idle time between the frames of a fling.
+    idleFor(6);
+    expect(boxes(wrapper.element)).toEqual([video, audio]);
+    idleFor(0, true);
+    expect(boxes(wrapper.element)).toEqual([audio]);
+    idleFor(0, true);
+    expect(wrapper.element.querySelectorAll('iframe')).toHaveLength(2);
+    wrapper.unmount();
+  });
+
+  it('makes one player a task where the browser has no idle callbacks', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const wrapper = mount(RichText, { props: { text: players }, attachTo: document.body });
+    for (const box of boxes(wrapper.element)) Watcher.current!.near(box);
+    vi.advanceTimersToNextTimer();
+    expect(wrapper.element.querySelectorAll('iframe')).toHaveLength(1);
+    vi.advanceTimersToNextTimer();
+    expect(wrapper.element.querySelectorAll('iframe')).toHaveLength(2);
+    wrapper.unmount();
+    vi.useRealTimers();
   });
 
   it('stops watching the boxes of a text it no longer shows', async () => {
@@ -163,6 +205,9 @@ describe('RichText makes players as they near the view', () => {
     const [sound] = boxes(wrapper.element);
     expect(Watcher.current!.watched).toEqual(new Set([sound]));
     Watcher.current!.near(video);
+    Watcher.current!.near(sound);
+    await wrapper.setProps({ text: '[audio-soundcloud-track-2]' });
+    idleFor(50);
     expect(wrapper.element.querySelector('iframe')).toBeNull();
     wrapper.unmount();
     expect(Watcher.current!.watched.size).toBe(0);

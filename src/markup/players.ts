@@ -1,6 +1,6 @@
-// Players are put in the page only as they near the view. Each frame in a page is a document
-// the browser brings up to date at every frame drawn, also one not yet loaded, so a long feed
-// that held all its players would cost at each scroll what it holds, not what it shows.
+// Players are put in the page only as they near the view, once it is idle. Each frame in a page
+// is a document the browser brings up to date at every frame drawn, also one not yet loaded, so
+// a long feed that held all its players would cost at each scroll what it holds, not what it shows.
 
 /** How far from the view a player is made, as the browser's own lazy frames. */
 const nearby = '1250px 0px';
@@ -11,13 +11,47 @@ const watchers = new WeakMap<Element, IntersectionObserver>();
 let pageWatcher: IntersectionObserver | undefined;
 const watcherOf = new WeakMap<Element, IntersectionObserver>();
 
+/**
+ * Idle milliseconds a player is made in. Making a frame takes longer than a frame lasts on a
+ * phone, so while frames are drawn (a fling) boxes wait, and become players once it stops.
+ */
+const quiet = 40;
+/** A page that is never idle (a playing animation) still gets its players, one at a time. */
+const overdue = 1000;
+
+/** Boxes near the view, waiting for the page to be idle. */
+const due = new Set<Element>();
+let planned = false;
+
+function plan() {
+  if (planned || !due.size) return;
+  planned = true;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: overdue });
+  // Without idle callbacks (Safari), one at a time between tasks.
+  else setTimeout(make, 50);
+}
+
+function make(deadline?: IdleDeadline) {
+  planned = false;
+  const patient = deadline !== undefined && !deadline.didTimeout;
+  for (const box of due) {
+    if (patient && deadline.timeRemaining() < quiet) break;
+    due.delete(box);
+    // Out of the page (a redrawn text, a closed screen), the player never loads.
+    const player = waiting.get(box);
+    if (player) box.replaceWith(player);
+    if (!patient) break;
+  }
+  plan();
+}
+
 function arrive(entries: IntersectionObserverEntry[], watcher: IntersectionObserver) {
   for (const { target, isIntersecting } of entries) {
     if (!isIntersecting) continue;
     watcher.unobserve(target);
-    const player = waiting.get(target);
-    if (player) target.replaceWith(player);
+    due.add(target);
   }
+  plan();
 }
 
 /** A size attribute as CSS: digits are pixels, a percentage stays one. */
