@@ -26,7 +26,7 @@ const texts = [
   (n: number) => `Запись номер ${n}: [B]жирный[/B] текст, [I]курсив[/I] и ссылка https://example.org/${n} :-)`,
   (n: number) => `Сегодня ${n}-й день зимы ;-)\r\n&gt; цитата из книги\r\nИ ещё [U]подчёркнутое[/U] слово.`,
   (n: number) => `Короткая заметка ${n} B-)`,
-  // Every fourth card holds a player, which the page makes only as it nears the view.
+  // Every fourth card holds a player, which the page makes only as it nears the view, when idle.
   (n: number) => `Видео дня ${n}:\r\n[video-youtube-dQw4w9WgXcQ]`,
 ];
 const entry = (n: number) => ({
