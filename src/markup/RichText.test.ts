@@ -146,7 +146,10 @@ describe('RichText makes players as they near the view', () => {
     vi.stubGlobal('IntersectionObserver', Watcher);
     vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
   const players = '[video-youtube-x] и [audio-spotify-track-t]';
   const boxes = (el: Element) => [...el.querySelectorAll<HTMLElement>('.player-box')];
 
@@ -195,7 +198,6 @@ describe('RichText makes players as they near the view', () => {
     vi.advanceTimersToNextTimer();
     expect(wrapper.element.querySelectorAll('iframe')).toHaveLength(2);
     wrapper.unmount();
-    vi.useRealTimers();
   });
 
   it('stops watching the boxes of a text it no longer shows', async () => {

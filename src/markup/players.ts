@@ -28,7 +28,7 @@ function plan() {
   planned = true;
   if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: overdue });
   // Without idle callbacks (Safari), one at a time between tasks.
-  else setTimeout(make, 50);
+  else setTimeout(() => make(), 50);
 }
 
 function make(deadline?: IdleDeadline) {
