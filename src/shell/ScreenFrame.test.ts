@@ -69,4 +69,25 @@ describe('ScreenFrame', () => {
     await wrapper.vm.$nextTick();
     expect(bar().exists()).toBe(false);
   });
+
+  it("the kit's question for a native refresher, asked at every scroll, is answered from the content's children alone", () => {
+    const { wrapper } = frame({ below: false, replaced: false });
+    const content = wrapper.findComponent(stubs.IonContent).element as Element;
+    const native = () => Object.assign(document.createElement('ion-refresher'), { className: 'refresher-native' });
+    const ask = () => content.querySelector('ion-refresher.refresher-native');
+    // One deep in the list is no refresher of this content, and the list is not walked for it.
+    content.querySelector('.own')!.append(native());
+    const walk = vi.spyOn(Element.prototype, 'querySelector');
+    try {
+      expect(ask()).toBeNull();
+      expect(walk).not.toHaveBeenCalled();
+    } finally {
+      walk.mockRestore();
+    }
+    const refresher = native();
+    content.prepend(refresher);
+    expect(ask()).toBe(refresher);
+    // Every other question is the element's own.
+    expect(content.querySelector('.own ion-refresher')).not.toBeNull();
+  });
 });
