@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConversationProfile, ForumProfile, getRichText, ListProfile, RichText, safeRichText } from '.';
+import { ConversationProfile, ForumProfile, getRichText, ListProfile, playerGroup, RichText, safeRichText } from '.';
 
 const view = (props: Record<string, unknown>) => mount(RichText, { props }).element as HTMLElement;
 
@@ -213,6 +213,32 @@ describe('RichText makes players as they near the view', () => {
     expect(wrapper.element.querySelector('iframe')).toBeNull();
     wrapper.unmount();
     expect(Watcher.current!.watched.size).toBe(0);
+  });
+
+  it("watches a group's boxes only while the group is near, and the group until its boxes are players", () => {
+    const content = document.body.appendChild(document.createElement('ion-content'));
+    const group = content.appendChild(document.createElement('div'));
+    group.setAttribute(playerGroup, '');
+    const first = mount(RichText, { props: { text: players }, attachTo: group });
+    const watcher = Watcher.current!;
+    const [video, audio] = boxes(first.element);
+    expect(watcher.watched).toEqual(new Set([group]));
+    watcher.near(group);
+    expect(watcher.watched).toEqual(new Set([group, video, audio]));
+    watcher.near(group, false);
+    expect(watcher.watched).toEqual(new Set([group]));
+    // A text that comes into a group near the view has its boxes watched at once.
+    watcher.near(group);
+    const second = mount(RichText, { props: { text: '[audio-soundcloud-track-2]' }, attachTo: group });
+    const [sound] = boxes(second.element);
+    expect(watcher.watched).toEqual(new Set([group, video, audio, sound]));
+    first.unmount();
+    expect(watcher.watched).toEqual(new Set([group, sound]));
+    watcher.near(sound);
+    idleFor(50);
+    expect([second.element.querySelectorAll('iframe').length, watcher.watched.size]).toEqual([1, 0]);
+    second.unmount();
+    content.remove();
   });
 
   it('watches the boxes of a screen against its content, with one watcher for all its texts', () => {

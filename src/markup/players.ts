@@ -5,11 +5,22 @@
 /** How far from the view a player is made, as the browser's own lazy frames. */
 const nearby = '1250px 0px';
 
+/**
+ * Marks an element whose players are watched only while it is near the view: the browser
+ * measures each watched element at every frame of a scroll, so a long list's blocks are watched
+ * in place of the thousand boxes in them, and the boxes of the blocks near the view alone.
+ */
+export const playerGroup = 'data-player-group';
+
 const waiting = new WeakMap<Element, HTMLIFrameElement>();
 /** One watcher per screen content, let go with it; one for the page outside any. */
 const watchers = new WeakMap<Element, IntersectionObserver>();
 let pageWatcher: IntersectionObserver | undefined;
 const watcherOf = new WeakMap<Element, IntersectionObserver>();
+/** A group's boxes not yet near; a box's group. */
+const groupBoxes = new WeakMap<Element, Set<Element>>();
+const groupOf = new WeakMap<Element, Element>();
+const nearGroups = new WeakSet<Element>();
 
 /**
  * Idle milliseconds a player is made in. Making a frame takes longer than a frame lasts on a
@@ -47,11 +58,33 @@ function make(deadline?: IdleDeadline) {
 
 function arrive(entries: IntersectionObserverEntry[], watcher: IntersectionObserver) {
   for (const { target, isIntersecting } of entries) {
-    if (!isIntersecting) continue;
-    watcher.unobserve(target);
-    due.add(target);
+    const boxes = groupBoxes.get(target);
+    if (boxes) {
+      if (isIntersecting) nearGroups.add(target);
+      else nearGroups.delete(target);
+      for (const box of boxes) {
+        if (isIntersecting) watcher.observe(box);
+        else watcher.unobserve(box);
+      }
+    } else if (isIntersecting && waiting.has(target)) {
+      watcher.unobserve(target);
+      leaveGroup(target, watcher);
+      due.add(target);
+    }
   }
   plan();
+}
+
+/** A box no longer waits in its group; a group left without boxes is no longer watched. */
+function leaveGroup(box: Element, watcher: IntersectionObserver | undefined) {
+  const group = groupOf.get(box);
+  const boxes = group && groupBoxes.get(group);
+  if (!group || !boxes) return;
+  boxes.delete(box);
+  if (boxes.size) return;
+  groupBoxes.delete(group);
+  nearGroups.delete(group);
+  watcher?.unobserve(group);
 }
 
 /** A size attribute as CSS: digits are pixels, a percentage stays one. */
@@ -92,13 +125,27 @@ export function watch(root: Element) {
     if (content) watchers.set(content, watcher);
     else pageWatcher = watcher;
   }
+  const group = root.closest(`[${playerGroup}]`);
+  let held = group && groupBoxes.get(group);
+  if (group && !held) {
+    groupBoxes.set(group, (held = new Set()));
+    watcher.observe(group);
+  }
   for (const box of boxes) {
-    watcher.observe(box);
     watcherOf.set(box, watcher);
+    if (group) {
+      held!.add(box);
+      groupOf.set(box, group);
+    }
+    if (!group || nearGroups.has(group)) watcher.observe(box);
   }
 }
 
 /** Stops watching the boxes under an element that is refilled or leaves the page. */
 export function forget(root: Element) {
-  for (const box of root.querySelectorAll('.player-box')) watcherOf.get(box)?.unobserve(box);
+  for (const box of root.querySelectorAll('.player-box')) {
+    const watcher = watcherOf.get(box);
+    watcher?.unobserve(box);
+    leaveGroup(box, watcher);
+  }
 }

@@ -6,7 +6,7 @@
 // (what the screen puts after each text, such as the "> Quote" link) is declared stable,
 // so Vue compares the card's props alone, and those never change.
 import { computed, defineComponent, h, type PropType } from 'vue';
-import type { Profile } from '../markup';
+import { playerGroup, type Profile } from '../markup';
 import type { CardModel } from './cards';
 import EntryCard from './EntryCard.vue';
 
@@ -38,6 +38,8 @@ export default defineComponent({
         'div',
         {
           class: 'card-block',
+          // Players are watched a block at a time, not a box at a time, while a list scrolls.
+          [playerGroup]: '',
           // Blocks out of view skip style, layout and paint: a long list costs what the screen
           // shows. On the blocks alone: cards that skipped theirs too, inside a block that does,
           // keep Chromium from holding the view in place as cards above it get their real sizes.
