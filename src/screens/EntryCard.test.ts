@@ -53,6 +53,17 @@ describe('EntryCard', () => {
     expect((wrapper.emitted('open') ?? []).map(([path]) => path)).toEqual(opened);
   });
 
+  it("a picture that fails to load leaves the author without one; the author's next picture is tried", async () => {
+    const wrapper = card();
+    const picture = () => wrapper.find('.post__avatar').attributes('src');
+    const first = picture();
+    expect(first).toMatch(/avatars\/1\.png$/);
+    await wrapper.find('.post__avatar').trigger('error');
+    expect(picture()).toBeUndefined();
+    await wrapper.setProps({ user: { ...boris, avatar: { idx: 2, ext: 'png' } } });
+    expect(picture()).toMatch(/avatars\/2\.png$/);
+  });
+
   it('a player not yet made is as much its own as the player', async () => {
     vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} });
     try {
