@@ -12,3 +12,4 @@ export { buildRoutes, sendStartRequest, type ScreenComponents } from './routes';
 export { registerIcons, iconRecord } from './icons';
 export { appPagesFor, forums } from './menu';
 export { afterFirstScreen, registerWorker } from './first-paint';
+export { dropFailedPicture } from './pictures';
