@@ -135,6 +135,9 @@ async function measure(page: Page, size: number): Promise<Figures> {
   });
 }
 
+/** A 1×1 transparent PNG. */
+const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+
 async function main() {
   const service = await startService();
   const { baseUrl } = service;
@@ -149,8 +152,9 @@ async function main() {
       page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
       const body = JSON.stringify(Array.from({ length: size }, (_, i) => entry(i + 1)));
       await page.route('**/api/v1/feed', (route) => route.fulfill({ contentType: 'application/json', body }));
-      // Avatars and smileys are not what is measured; they answer empty.
-      await page.route(/\/(media|i)\//, (route) => route.fulfill({ status: 204, body: '' }));
+      // Avatars and smileys answer one tiny picture, as a working service does: a failed one
+      // changes its card after the card was laid out, which no real feed does to every card.
+      await page.route(/\/(media|i)\//, (route) => route.fulfill({ contentType: 'image/png', body: pixel }));
       // tsx keeps function names through a helper that the page does not have.
       await page.addInitScript('globalThis.__name = (f) => f');
       await page.addInitScript(instrument);
