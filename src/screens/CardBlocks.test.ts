@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { entrySummaryOf } from '../core';
 import { settle } from '../core/testing';
@@ -38,6 +38,8 @@ function mountList(count: number) {
   return { wrapper, rows, redrawn, shownRows, grown, handle: wrapper.vm as unknown as CardBlocksHandle };
 }
 
+afterEach(() => vi.restoreAllMocks());
+
 describe('CardBlocks', () => {
   it('grows a long list in aligned blocks of fifty without redrawing a card it already shows', async () => {
     const { wrapper, redrawn, shownRows, grown } = mountList(130);
@@ -58,6 +60,23 @@ describe('CardBlocks', () => {
     expect(handle.elementAt(55)?.textContent).toContain('запись 55');
     expect(handle.elementAt(10)).toBe(wrapper.findAll('.list__row')[10].element);
     expect(handle.elementAt(60)).toBeUndefined();
+    wrapper.unmount();
+  });
+
+  it('lays out the cards of a chunk added in idle time in its task: one read of the last card of each block it reached', async () => {
+    // Rows cost nothing on this clock, so every chunk after the first two rows is fifty.
+    vi.spyOn(performance, 'now').mockReturnValue(0);
+    const reads: { el: Element; connected: boolean }[] = [];
+    const offsetHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      reads.push({ el: this, connected: this.isConnected });
+      return 0;
+    });
+    const { wrapper, shownRows, grown } = mountList(130);
+    expect(offsetHeight).not.toHaveBeenCalled();
+    await grown();
+    const rows = shownRows();
+    expect(reads.map(({ el }) => rows.indexOf(el)).sort((a, b) => a - b)).toEqual([49, 51, 99, 101, 129]);
+    expect(reads.every(({ connected }) => connected)).toBe(true);
     wrapper.unmount();
   });
 });

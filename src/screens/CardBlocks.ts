@@ -41,9 +41,16 @@ export default defineComponent({
       if (!list || !view) return false;
       return props.opening === 'end' ? list.height < view.height : list.bottom < view.bottom;
     };
+    // A block out of view skips its layout, and coming into view used to lay out all its cards in
+    // one frame, which held a fling on a phone for several. Cards added in idle time are laid out
+    // in that task instead: reading a size inside a skipped block lays it out, and the block keeps
+    // that layout while it skips. One read per block the chunk reached.
+    const layOut = ({ from, to }: { from: number; to: number }) => {
+      for (let last = to - 1; last >= from; last = last - (last % size) - 1) void elementAt(last)?.offsetHeight;
+    };
     // Two: a third card made the task that shows the reply too long on a slow phone, and the
     // next frame brings it anyway.
-    const { shown, reveal } = useProgressive(() => props.count, { opening: props.opening, first: 2, most: size, wanted: unfilled });
+    const { shown, reveal } = useProgressive(() => props.count, { opening: props.opening, first: 2, most: size, wanted: unfilled, layOut });
     const blocks = computed(() => {
       const { from, to } = shown.value;
       const list: { index: number; from: number; to: number }[] = [];

@@ -87,11 +87,34 @@ describe('useProgressive', () => {
     scope.stop();
   });
 
+  it.each([
+    ['top', { from: 10, to: 130 }],
+    ['end', { from: 0, to: 120 }],
+  ] as const)('opening at the %s, hands each chunk of idle time its own rows to lay out, once they are drawn', async (opening, rest) => {
+    const added: { from: number; to: number; drawn: boolean }[] = [];
+    let shown = () => ({ from: 0, to: 0 });
+    const layOut = (rows: { from: number; to: number }) => {
+      const now = shown();
+      added.push({ ...rows, drawn: now.from <= rows.from && rows.to <= now.to });
+    };
+    const list = await start(130, { opening, first: 10, most: 50, layOut });
+    shown = list.shown;
+    expect(added).toEqual([]);
+    await list.steps();
+    expect(added.every(({ drawn }) => drawn)).toBe(true);
+    // Together, exactly the rows after the first ones, each once.
+    const order = opening === 'top' ? added : [...added].reverse();
+    expect(order[0].from).toBe(rest.from);
+    expect(order.at(-1)!.to).toBe(rest.to);
+    for (let i = 1; i < order.length; i++) expect(order[i].from).toBe(order[i - 1].to);
+    list.scope.stop();
+  });
+
   /** A list whose rows cost `ms` each to draw, on a clock that only drawing moves. */
-  async function costly(ms: number, options: ProgressiveOptions) {
+  async function costly(ms: number, options: ProgressiveOptions, layOutMs = 0) {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const list = await start(0, options);
+    const list = await start(0, { ...options, layOut: ({ from, to }) => (now += (to - from) * layOutMs) });
     list.scope.run(() =>
       watch(
         () => list.progressive.shown.value.to,
@@ -116,6 +139,16 @@ describe('useProgressive', () => {
     scope.stop();
   });
 
+  it('counts laying a chunk out in what its rows cost', async () => {
+    // 1 ms a row drawn, 3 more laid out: 8 rows cost 32 ms, so the next chunk is smaller.
+    const { step, shown, scope } = await costly(1, { first: 10, budget: 8, most: 50 }, 3);
+    await step();
+    expect(shown().to).toBe(18);
+    await step();
+    expect(shown().to).toBe(21);
+    scope.stop();
+  });
+
   it('grows in idle time where the browser offers it, within the time left', async () => {
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
@@ -137,7 +170,8 @@ describe('useProgressive', () => {
     vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
     let asked = 0;
-    const { shown, scope } = await start(300, { first: 3, most: 50, wanted: () => ++asked <= 2 });
+    const layOut = vi.fn();
+    const { shown, scope } = await start(300, { first: 3, most: 50, wanted: () => ++asked <= 2, layOut });
     const frame = async () => {
       frames.shift()!(0);
       vi.advanceTimersToNextTimer();
@@ -150,6 +184,8 @@ describe('useProgressive', () => {
     expect(once).toBeGreaterThan(3);
     await frame();
     expect(shown().to).toBeGreaterThan(once);
+    // Rows a frame brings are laid out by that frame, on screen.
+    expect(layOut).not.toHaveBeenCalled();
     // Full now: no more frames asked for; the rest comes in idle time.
     await frame();
     expect(frames).toHaveLength(0);

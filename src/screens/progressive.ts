@@ -28,6 +28,12 @@ export interface ProgressiveOptions {
    * rows (it is not yet full). Meanwhile rows come a chunk a frame, not in idle time.
    */
   wanted?: () => boolean;
+  /**
+   * Called in the task of a chunk added in idle time, once its rows are drawn, with the rows it
+   * added: lays them out there, so that a scroll reaching them finds nothing left to lay out.
+   * What it costs is counted in the chunk's cost.
+   */
+  layOut?: (added: Shown) => void;
 }
 
 /** The lowest card is about 90 px high (date line, nickname, signature), so this many fill a screen. */
@@ -93,7 +99,7 @@ function timeout(run: () => void): Cancel {
  * as many rows as it showed.
  */
 export function useProgressive(count: () => number, options: ProgressiveOptions = {}): Progressive {
-  const { opening = 'top', first = rowsPerScreen(), budget = 8, most = 50, wanted } = options;
+  const { opening = 'top', first = rowsPerScreen(), budget = 8, most = 50, wanted, layOut } = options;
   // Rows shown, counted from the opening side.
   const revealed = ref(first);
   // Opening at the end: the row count when the first rows came; rows above it grow in.
@@ -113,15 +119,19 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
   });
   const hidden = () => (opening === 'end' ? shown.value.from : length.value - shown.value.to);
 
-  /** Shows `step` more rows and learns from what drawing them cost. */
-  const add = (step: number) => {
+  /** Shows `step` more rows and learns from what drawing them (and, ahead, laying them out) cost. */
+  const add = (step: number, ahead = false) => {
     const started = performance.now();
+    const before = shown.value;
     revealed.value += step;
-    measure(started, step);
+    const after = shown.value;
+    const added = opening === 'end' ? { from: after.from, to: before.from } : { from: before.to, to: after.to };
+    measure(started, step, ahead && layOut ? () => layOut(added) : undefined);
   };
   // The rows are drawn in this same task, by the flush that nextTick waits for.
-  const measure = (started: number, rows: number) =>
+  const measure = (started: number, rows: number, then?: () => void) =>
     void nextTick(() => {
+      then?.();
       const took = (performance.now() - started) / rows;
       perRow = perRow === undefined ? took : (perRow + took) / 2;
       schedule();
@@ -130,7 +140,7 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
 
   const grow = (idle?: number) => {
     cancel = undefined;
-    add(stepFor(Math.min(budget, idle ?? budget)));
+    add(stepFor(Math.min(budget, idle ?? budget)), true);
   };
   const fill = () => {
     cancel = undefined;
