@@ -64,7 +64,7 @@ describe('CardBlocks', () => {
   });
 
   it('lays out the cards of a chunk added in idle time in its task: one read of the last card of each block it reached', async () => {
-    // Rows cost nothing on this clock, so every chunk after the first two rows is fifty.
+    // Rows cost nothing on this clock: after the first two rows, one row, then chunks of fifty.
     vi.spyOn(performance, 'now').mockReturnValue(0);
     const reads: { el: Element; connected: boolean }[] = [];
     const offsetHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
@@ -75,7 +75,7 @@ describe('CardBlocks', () => {
     expect(offsetHeight).not.toHaveBeenCalled();
     await grown();
     const rows = shownRows();
-    expect(reads.map(({ el }) => rows.indexOf(el)).sort((a, b) => a - b)).toEqual([49, 51, 99, 101, 129]);
+    expect(reads.map(({ el }) => rows.indexOf(el)).sort((a, b) => a - b)).toEqual([2, 49, 52, 99, 102, 129]);
     expect(reads.every(({ connected }) => connected)).toBe(true);
     wrapper.unmount();
   });

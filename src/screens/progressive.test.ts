@@ -111,10 +111,11 @@ describe('useProgressive', () => {
   });
 
   /** A list whose rows cost `ms` each to draw, on a clock that only drawing moves. */
-  async function costly(ms: number, options: ProgressiveOptions, layOutMs = 0) {
+  async function costly(ms: number, options: ProgressiveOptions, layOutMs?: number) {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const list = await start(0, { ...options, layOut: ({ from, to }) => (now += (to - from) * layOutMs) });
+    const layOut = layOutMs === undefined ? undefined : ({ from, to }: { from: number; to: number }) => (now += (to - from) * layOutMs);
+    const list = await start(0, { ...options, layOut });
     list.scope.run(() =>
       watch(
         () => list.progressive.shown.value.to,
@@ -139,13 +140,16 @@ describe('useProgressive', () => {
     scope.stop();
   });
 
-  it('counts laying a chunk out in what its rows cost', async () => {
-    // 1 ms a row drawn, 3 more laid out: 8 rows cost 32 ms, so the next chunk is smaller.
+  it('sizes chunks laid out ahead by what laying out cost, starting with one row', async () => {
+    // 1 ms a row drawn, 3 more laid out: the first row ahead costs 4 ms, so the next chunk is two
+    // rows, not the eight that drawing alone would allow; then, at 4 ms a row still, two again.
     const { step, shown, scope } = await costly(1, { first: 10, budget: 8, most: 50 }, 3);
     await step();
-    expect(shown().to).toBe(18);
+    expect(shown().to).toBe(11);
     await step();
-    expect(shown().to).toBe(21);
+    expect(shown().to).toBe(13);
+    await step();
+    expect(shown().to).toBe(15);
     scope.stop();
   });
 

@@ -41,6 +41,9 @@ const rowsPerScreen = () => Math.max(4, Math.ceil((globalThis.innerHeight || 844
 
 type Cancel = () => void;
 
+/** What a row's cost was measured on: drawing it, or drawing it and laying it out ahead. */
+type Cost = 'drawn' | 'ahead';
+
 interface TaskScheduler {
   postTask(run: () => void, options: { priority: 'background' | 'user-visible'; signal: AbortSignal }): Promise<unknown>;
 }
@@ -107,8 +110,9 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
   const done = ref(false);
   // Until the screen is found full, rows come one frame after another, not in idle time.
   let filling = wanted !== undefined;
-  // Milliseconds one row cost so far; unknown until the first rows were measured.
-  let perRow: number | undefined;
+  // Milliseconds one row cost so far, drawn alone and drawn then laid out ahead; unknown until
+  // such rows were measured.
+  const perRow: Partial<Record<Cost, number>> = {};
   let cancel: Cancel | undefined;
 
   const length = computed(count);
@@ -120,27 +124,33 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
   const hidden = () => (opening === 'end' ? shown.value.from : length.value - shown.value.to);
 
   /** Shows `step` more rows and learns from what drawing them (and, ahead, laying them out) cost. */
-  const add = (step: number, ahead = false) => {
+  const add = (step: number, cost: Cost = 'drawn') => {
     const started = performance.now();
     const before = shown.value;
     revealed.value += step;
     const after = shown.value;
     const added = opening === 'end' ? { from: after.from, to: before.from } : { from: before.to, to: after.to };
-    measure(started, step, ahead && layOut ? () => layOut(added) : undefined);
+    measure(started, step, cost, cost === 'ahead' ? () => layOut?.(added) : undefined);
   };
   // The rows are drawn in this same task, by the flush that nextTick waits for.
-  const measure = (started: number, rows: number, then?: () => void) =>
+  const measure = (started: number, rows: number, cost: Cost = 'drawn', then?: () => void) =>
     void nextTick(() => {
       then?.();
       const took = (performance.now() - started) / rows;
-      perRow = perRow === undefined ? took : (perRow + took) / 2;
+      const known = perRow[cost];
+      perRow[cost] = known === undefined ? took : (known + took) / 2;
       schedule();
     });
-  const stepFor = (spend: number) => Math.max(1, Math.min(most, perRow === undefined ? first : Math.floor(spend / perRow)));
+  // The first chunk laid out ahead is one row: what drawing alone cost says little of what it costs.
+  const stepFor = (spend: number, cost: Cost = 'drawn') => {
+    const known = perRow[cost];
+    return Math.max(1, Math.min(most, known === undefined ? (cost === 'ahead' ? 1 : first) : Math.floor(spend / known)));
+  };
 
   const grow = (idle?: number) => {
     cancel = undefined;
-    add(stepFor(Math.min(budget, idle ?? budget)), true);
+    const cost = layOut ? 'ahead' : 'drawn';
+    add(stepFor(Math.min(budget, idle ?? budget), cost), cost);
   };
   const fill = () => {
     cancel = undefined;
