@@ -1,5 +1,5 @@
 import { nextTick, ref } from 'vue';
-import type { RouteLocationNormalized, Router } from 'vue-router';
+import { isNavigationFailure, NavigationFailureType, type RouteLocationNormalized, type Router } from 'vue-router';
 import { isSignedIn } from '../core';
 import { CurrentRoute, type RouteState } from './current-route';
 import { decide, type Decision, type NavRequest, type NavState } from './decide';
@@ -137,7 +137,8 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
       router.go(-by);
     });
 
-  async function carryOut(decision: Decision): Promise<void> {
+  /** Says 'cancelled' when a move of the history took the router's turn before this one landed. */
+  async function carryOut(decision: Decision): Promise<'cancelled' | void> {
     rememberAsk(decision);
     switch (decision.kind) {
       case 'travel': {
@@ -166,14 +167,20 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
     planned = decision;
     try {
       const path = decision.target.path;
-      await (decision.kind === 'push' ? router.push(path) : router.replace(path));
+      const failure = await (decision.kind === 'push' ? router.push(path) : router.replace(path));
+      if (isNavigationFailure(failure, NavigationFailureType.cancelled)) return 'cancelled';
     } finally {
       planned = undefined;
       outletShown.value = true;
     }
   }
 
-  const request = (make: () => NavRequest) => serial(false, async () => carryOut(decide(state(false), make())));
+  const request = (make: () => NavRequest): Promise<void> =>
+    serial(false, async () => {
+      // A back that came while this was on its way (its screen's code still loading) cancels it in
+      // the router; what was asked is then decided after the back, as anything asked meanwhile is.
+      if ((await carryOut(decide(state(false), make()))) === 'cancelled') void request(make);
+    });
 
   /** A move through the history that the router reports: back, forward, a swipe, or the start. */
   async function arrival(to: RouteLocationNormalized, position: number): Promise<boolean | string> {
