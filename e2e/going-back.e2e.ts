@@ -40,11 +40,23 @@ async function menu(page: Page, label: string): Promise<void> {
   }, labels);
 }
 
-// [what the user does, in order: a menu row, "back" (the browser's), or a pause in ms; the stack after]
-const sequences: Array<[string, Array<string | number>, string[]]> = [
+/** On a slow run the tap before a back may have landed already: then the back leaves it, as any back does. */
+interface Landed {
+  at: string;
+  stack: string[];
+}
+
+// [what the user does, in order: a menu row, "back" (the browser's), or a pause in ms; the stack after;
+// the stack after when the page was already at `at` as the back came]
+const sequences: Array<[string, Array<string | number>, string[], Landed?]> = [
   ['three forum taps 200 ms apart: the third is a forum below, so back to it', ['Флуд', 200, 'Просто общение', 200, 'Флуд'], ['Флуд', 'Дневник Алисы']],
   // The browser's back has moved the history from the forum on screen; the forum asked for meanwhile opens after it.
-  ['a forum, another 250 ms later, back 250 ms later', ['Флуд', 250, 'Просто общение', 250, 'back'], ['Просто общение', 'Дневник Алисы']],
+  [
+    'a forum, another 250 ms later, back 250 ms later',
+    ['Флуд', 250, 'Просто общение', 250, 'back'],
+    ['Просто общение', 'Дневник Алисы'],
+    { at: '/forum/discussion', stack: ['Флуд', 'Дневник Алисы'] },
+  ],
   ['a forum, back 150 ms later, another forum 150 ms later', ['Флуд', 150, 'back', 150, 'Просто общение'], ['Просто общение', 'Дневник Алисы']],
   ['a forum, "Главная" 200 ms later, a forum 200 ms later', ['Флуд', 200, 'Главная', 200, 'Просто общение'], ['Просто общение', 'Лента записей сайта']],
   ['"Главная" and a forum in the same moment', ['Главная & Флуд'], ['Флуд', 'Лента записей сайта']],
@@ -58,20 +70,34 @@ describe('quick navigations, each a given time after the one before, leave the s
     session = undefined;
   });
 
-  test.each(sequences)('%s', async (_name, steps, stack) => {
+  test.each(sequences)('%s', async (_name, steps, stack, landed) => {
     session = await openApp('/', { viewport: wide });
     const { page } = session;
     await signIn(page);
     await quiet(page);
+    // What reached the history first, in the page: a screen's new entry or the back.
+    await page.evaluate(() => {
+      const order: string[] = [];
+      (window as unknown as { historyOrder: string[] }).historyOrder = order;
+      const pushState = history.pushState.bind(history);
+      history.pushState = (data, unused, url) => {
+        order.push(String(url));
+        pushState(data, unused, url);
+      };
+      addEventListener('popstate', () => order.push('back'));
+    });
     for (const step of steps) {
       if (typeof step === 'number') await page.waitForTimeout(step);
       else if (step === 'back') await page.goBack({ waitUntil: 'commit' });
       else await menu(page, step);
     }
     await quiet(page);
+    const order = await page.evaluate(() => (window as unknown as { historyOrder: string[] }).historyOrder);
+    const before = order.slice(0, order.indexOf('back'));
+    const expected = landed && before.some((url) => url.endsWith(landed.at)) ? landed.stack : stack;
     // One page per screen, each reached once going back.
-    expect(await livePages(page).count()).toBe(stack.length);
-    expect(await walkBack(page)).toEqual(stack);
+    expect(await livePages(page).count()).toBe(expected.length);
+    expect(await walkBack(page)).toEqual(expected);
     expect(session.problems).toEqual([]);
   });
 });
