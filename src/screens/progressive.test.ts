@@ -130,26 +130,20 @@ describe('useProgressive', () => {
     return list;
   }
 
-  it('sizes each chunk by what the rows before cost, so a slow device gets smaller chunks', async () => {
-    const { step, shown, scope } = await costly(2, { first: 10, budget: 8, most: 50 });
-    expect(shown().to).toBe(10);
-    await step();
-    expect(shown().to).toBe(14);
-    await step();
-    expect(shown().to).toBe(18);
-    scope.stop();
-  });
-
-  it('sizes chunks laid out ahead by what laying out cost, starting with one row', async () => {
-    // 1 ms a row drawn, 3 more laid out: the first row ahead costs 4 ms, so the next chunk is two
-    // rows, not the eight that drawing alone would allow; then, at 4 ms a row still, two again.
-    const { step, shown, scope } = await costly(1, { first: 10, budget: 8, most: 50 }, 3);
-    await step();
-    expect(shown().to).toBe(11);
-    await step();
-    expect(shown().to).toBe(13);
-    await step();
-    expect(shown().to).toBe(15);
+  // Chunks drawn at 2 ms a row: 4 rows each. Drawn at 1 ms and laid out ahead at 3 ms more: the
+  // first row ahead alone (drawing said too little of it), then 2 rows each, not the 8 that
+  // drawing alone would allow.
+  it.each([
+    ['drawn', 2, undefined, [10, 14, 18]],
+    ['laid out ahead, starting with one row', 1, 3, [10, 11, 13, 15]],
+  ])('sizes each chunk by what its rows cost before (%s), so a slow device gets smaller chunks', async (_cost, drawMs, layOutMs, seen) => {
+    const { step, shown, scope } = await costly(drawMs, { first: 10, budget: 8, most: 50 }, layOutMs);
+    const tos = [shown().to];
+    while (tos.length < seen.length) {
+      await step();
+      tos.push(shown().to);
+    }
+    expect(tos).toEqual(seen);
     scope.stop();
   });
 
