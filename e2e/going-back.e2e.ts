@@ -42,12 +42,13 @@ async function menu(page: Page, label: string): Promise<void> {
 
 /** On a slow run the tap before a back may have landed already: then the back leaves it, as any back does. */
 interface Landed {
+  /** The path whose history entry came before the back. */
   at: string;
   stack: string[];
 }
 
 // [what the user does, in order: a menu row, "back" (the browser's), or a pause in ms; the stack after;
-// the stack after when the page was already at `at` as the back came]
+// the stack after when the entry of `at` reached the history before the back did]
 const sequences: Array<[string, Array<string | number>, string[], Landed?]> = [
   ['three forum taps 200 ms apart: the third is a forum below, so back to it', ['Флуд', 200, 'Просто общение', 200, 'Флуд'], ['Флуд', 'Дневник Алисы']],
   // The browser's back has moved the history from the forum on screen; the forum asked for meanwhile opens after it.
