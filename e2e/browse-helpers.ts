@@ -28,24 +28,29 @@ export async function signedIn(
 
 /** Taps an item of the side menu; on a phone the menu first has to be opened from the toolbar. */
 export async function fromMenu(page: Page, label: string): Promise<void> {
+  const menu = page.locator('ion-menu');
   // Beside the screen from the split pane's "md" width on; under it, behind the toolbar's button.
   if ((page.viewportSize()?.width ?? 0) < 768) {
     await topPage(page).locator('ion-menu-button').click();
-    await page.locator('ion-menu.show-menu').waitFor();
+    // The menu ignores taps on its backdrop until it has slid all the way in.
+    await expect.poll(() => menu.evaluate((el: HTMLIonMenuElement) => el.isOpen()), { timeout: 5000 }).toBe(true);
   }
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
+  await menu.getByText(label, { exact: true }).click();
   // The forums keep the menu open over the screen; a tap beside it closes it, as a person would.
   // Other items close it themselves, so the backdrop may vanish under the tap: that is fine too.
   const backdrop = page.locator('ion-menu.show-menu ion-backdrop');
-  if (await backdrop.isVisible()) {
+  const shown = page.locator('ion-menu.show-menu');
+  // A tap that comes too early is ignored, so a busy machine may need a second one.
+  for (let tap = 0; tap < 3 && (await backdrop.isVisible()); tap++) {
     const box = await backdrop.boundingBox();
     if (box) {
       await backdrop
         .click({ position: { x: box.width - 10, y: box.height / 2 }, timeout: 2000 })
         .catch(() => undefined);
     }
-    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await shown.waitFor({ state: 'detached', timeout: 4000 }).catch(() => undefined);
   }
+  expect(await backdrop.isVisible()).toBe(false);
 }
 
 /** The toolbar's title of the visible screen (the large title repeats it). */

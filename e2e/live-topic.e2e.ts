@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { topPage, type AppSession } from './harness/browser';
-import { cards, signedIn, titleIs } from './browse-helpers';
+import { cards, fromMenu, signedIn, titleIs } from './browse-helpers';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -43,16 +43,7 @@ async function replyAs(login: string, topicId: string, message: string): Promise
 
 /** Opens a topic of "Флуд" from the side menu; returns its id. */
 async function openFloodTopic(page: Page, title: string): Promise<string> {
-  await topPage(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.locator('ion-menu').getByText('Флуд', { exact: true }).click();
-  // A forum keeps the menu open over the screen; a tap on the screen beside it closes it.
-  const backdrop = page.locator('ion-menu.show-menu ion-backdrop');
-  if (await backdrop.isVisible()) {
-    const box = (await backdrop.boundingBox())!;
-    await backdrop.click({ position: { x: box.width - 10, y: box.height / 2 } });
-    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-  }
+  await fromMenu(page, 'Флуд');
   await titleIs(page, 'Флуд');
   const card = cards(page).filter({ has: page.locator('.post__title', { hasText: title }) });
   await card.locator('.post__text').click({ position: { x: 5, y: 5 } });
