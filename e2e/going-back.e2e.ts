@@ -40,23 +40,32 @@ async function menu(page: Page, label: string): Promise<void> {
   }, labels);
 }
 
-/** On a slow run the tap before a back may have landed already: then the back leaves it, as any back does. */
+/**
+ * On a slow run the tap before a back may have reached the history first. The back then leaves it,
+ * as any back does; or, when the browser took the back from the entry it knew before the tap's,
+ * it goes back past both.
+ */
 interface Landed {
   /** The path whose history entry came before the back. */
+  before: string;
+  /** Where the back took the history. */
   at: string;
   stack: string[];
 }
 
 // [what the user does, in order: a menu row, "back" (the browser's), or a pause in ms; the stack after;
-// the stack after when the entry of `at` reached the history before the back did]
-const sequences: Array<[string, Array<string | number>, string[], Landed?]> = [
+// the stacks after a back that came after a tap's entry]
+const sequences: Array<[string, Array<string | number>, string[], Landed[]?]> = [
   ['three forum taps 200 ms apart: the third is a forum below, so back to it', ['Флуд', 200, 'Просто общение', 200, 'Флуд'], ['Флуд', 'Дневник Алисы']],
   // The browser's back has moved the history from the forum on screen; the forum asked for meanwhile opens after it.
   [
     'a forum, another 250 ms later, back 250 ms later',
     ['Флуд', 250, 'Просто общение', 250, 'back'],
     ['Просто общение', 'Дневник Алисы'],
-    { at: '/forum/discussion', stack: ['Флуд', 'Дневник Алисы'] },
+    [
+      { before: '/forum/discussion', at: '/forum/flood', stack: ['Флуд', 'Дневник Алисы'] },
+      { before: '/forum/discussion', at: '/blog/alice', stack: ['Дневник Алисы'] },
+    ],
   ],
   ['a forum, back 150 ms later, another forum 150 ms later', ['Флуд', 150, 'back', 150, 'Просто общение'], ['Просто общение', 'Дневник Алисы']],
   ['a forum, "Главная" 200 ms later, a forum 200 ms later', ['Флуд', 200, 'Главная', 200, 'Просто общение'], ['Просто общение', 'Лента записей сайта']],
@@ -82,10 +91,10 @@ describe('quick navigations, each a given time after the one before, leave the s
       (window as unknown as { historyOrder: string[] }).historyOrder = order;
       const pushState = history.pushState.bind(history);
       history.pushState = (data, unused, url) => {
-        order.push(String(url));
+        order.push(new URL(String(url), location.href).pathname);
         pushState(data, unused, url);
       };
-      addEventListener('popstate', () => order.push('back'));
+      addEventListener('popstate', () => order.push('back ' + location.pathname));
     });
     for (const step of steps) {
       if (typeof step === 'number') await page.waitForTimeout(step);
@@ -94,8 +103,9 @@ describe('quick navigations, each a given time after the one before, leave the s
     }
     await quiet(page);
     const order = await page.evaluate(() => (window as unknown as { historyOrder: string[] }).historyOrder);
-    const before = order.slice(0, order.indexOf('back'));
-    const expected = landed && before.some((url) => url.endsWith(landed.at)) ? landed.stack : stack;
+    const back = order.findIndex((entry) => entry.startsWith('back '));
+    const [before, at] = [order.slice(0, back), order[back]?.slice('back '.length)];
+    const expected = landed?.find((other) => before.includes(other.before) && other.at === at)?.stack ?? stack;
     // One page per screen, each reached once going back.
     expect(await livePages(page).count()).toBe(expected.length);
     expect(await walkBack(page)).toEqual(expected);
