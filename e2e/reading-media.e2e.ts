@@ -129,6 +129,8 @@ describe('a hostile feed', () => {
   it('runs nothing, loads nothing from elsewhere, and still shows every entry', async () => {
     session = await signedIn();
     const { page, context } = session;
+    // The own blog's players must not count: its page is gone before anything is recorded.
+    await page.goto('about:blank');
     const outside: string[] = [];
     await context.route(
       (url) => !['localhost', '127.0.0.1'].includes(url.hostname),
@@ -155,6 +157,8 @@ describe('a hostile feed', () => {
       'https://www.youtube.com/embed/ok',
     ]);
     // The honest player loads; of the rest only the picture by address does, as pictures may live anywhere.
+    // Its frame is lazy: when the walk down outran it, it loads only once back in view.
+    await cards(page).first().scrollIntoViewIfNeeded();
     await expect.poll(() => outside.includes('https://www.youtube.com/embed/ok')).toBe(true);
     expect([...new Set(outside)].sort()).toEqual(['https://evil.example/y.png', 'https://www.youtube.com/embed/ok']);
     expect(session.appProblems()).toEqual([]);
