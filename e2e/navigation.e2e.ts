@@ -162,10 +162,13 @@ test('a forum opened over another and left at once leaves the first its own titl
 
   // The other forum's reply comes late, after the user is back.
   const late: string[] = [];
+  let theirs: string[] = [];
   await page.route('**/api/v1/forum/discussion', async (route) => {
     late.push(route.request().url());
+    const reply = await route.fetch();
+    theirs = ((await reply.json()) as { topics: { title: string }[] }).topics.map((topic) => topic.title);
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.continue().catch(() => undefined);
+    await route.fulfill({ response: reply }).catch(() => undefined);
   });
   await page.locator('ion-menu').getByText('Просто общение').click();
   await page.waitForURL(/\/forum\/discussion$/);
@@ -174,6 +177,10 @@ test('a forum opened over another and left at once leaves the first its own titl
   await page.waitForTimeout(2500);
   expect(late).toHaveLength(1);
   expect(await topPage(page).locator('ion-title').first().textContent()).toBe('Флуд');
-  expect(await cardTitles()).toEqual(flood);
+  // Back on it the forum is asked again, and other tests may have opened topics there meanwhile.
+  const shown = await cardTitles();
+  expect(theirs.length).toBeGreaterThan(0);
+  expect(shown.filter((title) => theirs.includes(title))).toEqual([]);
+  expect(shown).toEqual(expect.arrayContaining(flood));
   expect(session.problems).toEqual([]);
 });
