@@ -183,16 +183,20 @@ let purifier: DOMPurify | undefined;
 let textParser: HTMLTemplateElement | undefined;
 
 // Setting DOMPurify up, and the first runs of it and of the renderer (code not yet compiled),
-// cost tens of milliseconds on a slow phone. Done in a task of its own once the next frame (the
-// screen waiting for its reply) has been painted, before the reply is in, not in the task that
-// shows it.
+// cost tens of milliseconds on a slow phone. Done once the next frame (the screen waiting for its
+// reply) has been painted, before the reply is in, not in the task that shows it; each step is a
+// task of its own, as all of them in one came to a long task on a slow phone.
 if (typeof window !== 'undefined' && typeof requestAnimationFrame === 'function') {
   const sample = 'Текст [B]жирный[/B], [I]курсив[/I] и ссылка https://example.org/ :-)\r\n&gt; цитата';
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const profile of [ListProfile, ForumProfile, ConversationProfile]) sanitize(getRichText(sample, profile));
-    }, 0),
-  );
+  const steps = [
+    () => (purifier ??= createPurifier()),
+    ...[ListProfile, ForumProfile, ConversationProfile].map((profile) => () => sanitize(getRichText(sample, profile))),
+  ];
+  const next = () => {
+    steps.shift()?.();
+    if (steps.length > 0) setTimeout(next, 0);
+  };
+  requestAnimationFrame(() => setTimeout(next, 0));
 }
 
 /**
