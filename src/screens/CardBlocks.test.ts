@@ -63,7 +63,7 @@ describe('CardBlocks', () => {
     wrapper.unmount();
   });
 
-  it('lays out the cards of a chunk added in idle time in its task: one read of the last card of each block it reached', async () => {
+  it('lays out the cards of a chunk added in idle time, once drawn: one read of the last card of each block it reached', async () => {
     // Rows cost nothing on this clock: after the first two rows, one row, then chunks of fifty.
     vi.spyOn(performance, 'now').mockReturnValue(0);
     const reads: { el: Element; connected: boolean }[] = [];
@@ -74,6 +74,8 @@ describe('CardBlocks', () => {
     const { wrapper, shownRows, grown } = mountList(130);
     expect(offsetHeight).not.toHaveBeenCalled();
     await grown();
+    // The last chunk's rows are laid out in the task after the one that drew them.
+    await settle();
     const rows = shownRows();
     expect(reads.map(({ el }) => rows.indexOf(el)).sort((a, b) => a - b)).toEqual([2, 49, 52, 99, 102, 129]);
     expect(reads.every(({ connected }) => connected)).toBe(true);

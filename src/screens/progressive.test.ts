@@ -90,18 +90,25 @@ describe('useProgressive', () => {
   it.each([
     ['top', { from: 10, to: 130 }],
     ['end', { from: 0, to: 120 }],
-  ] as const)('opening at the %s, hands each chunk of idle time its own rows to lay out, once they are drawn', async (opening, rest) => {
-    const added: { from: number; to: number; drawn: boolean }[] = [];
+  ] as const)('opening at the %s, hands each chunk of idle time its own rows to lay out, in a task after the one that drew them', async (opening, rest) => {
+    const added: { from: number; to: number; drawn: boolean; later: boolean }[] = [];
     let shown = () => ({ from: 0, to: 0 });
+    // The task the shown rows last changed in, and the one running now.
+    let task = 0;
+    let changedIn = 0;
     const layOut = (rows: { from: number; to: number }) => {
       const now = shown();
-      added.push({ ...rows, drawn: now.from <= rows.from && rows.to <= now.to });
+      added.push({ ...rows, drawn: now.from <= rows.from && rows.to <= now.to, later: changedIn < task });
     };
     const list = await start(130, { opening, first: 10, most: 50, layOut });
     shown = list.shown;
+    list.scope.run(() => watch(list.progressive.shown, () => (changedIn = task)));
     expect(added).toEqual([]);
-    await list.steps();
-    expect(added.every(({ drawn }) => drawn)).toBe(true);
+    while (vi.getTimerCount() > 0) {
+      task++;
+      await list.step();
+    }
+    expect(added.every(({ drawn, later }) => drawn && later)).toBe(true);
     // Together, exactly the rows after the first ones, each once.
     const order = opening === 'top' ? added : [...added].reverse();
     expect(order[0].from).toBe(rest.from);
@@ -130,18 +137,18 @@ describe('useProgressive', () => {
     return list;
   }
 
-  // Chunks drawn at 2 ms a row: 4 rows each. Drawn at 1 ms and laid out ahead at 3 ms more: the
-  // first row ahead alone (drawing said too little of it), then 2 rows each, not the 8 that
-  // drawing alone would allow.
+  // Chunks drawn at 2 ms a row: 4 rows each. Drawn at 2 ms and laid out ahead at 3 ms, each in a
+  // task of its own: the first row ahead alone (drawing said too little of it), then the 2 rows
+  // that laying out, the dearer task, allows; not 1 as if one task did both, nor 4.
   it.each([
     ['drawn', 2, undefined, [10, 14, 18]],
-    ['laid out ahead, starting with one row', 1, 3, [10, 11, 13, 15]],
+    ['laid out ahead, starting with one row', 2, 3, [10, 11, 13, 15]],
   ])('sizes each chunk by what its rows cost before (%s), so a slow device gets smaller chunks', async (_cost, drawMs, layOutMs, seen) => {
     const { step, shown, scope } = await costly(drawMs, { first: 10, budget: 8, most: 50 }, layOutMs);
     const tos = [shown().to];
     while (tos.length < seen.length) {
       await step();
-      tos.push(shown().to);
+      if (shown().to !== tos.at(-1)) tos.push(shown().to);
     }
     expect(tos).toEqual(seen);
     scope.stop();

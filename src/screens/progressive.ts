@@ -29,9 +29,9 @@ export interface ProgressiveOptions {
    */
   wanted?: () => boolean;
   /**
-   * Called in the task of a chunk added in idle time, once its rows are drawn, with the rows it
-   * added: lays them out there, so that a scroll reaching them finds nothing left to lay out.
-   * What it costs is counted in the chunk's cost.
+   * Called with the rows a chunk added in idle time, in an idle task of their own after the one
+   * that drew them: lays them out there, so that a scroll reaching them finds nothing left to lay
+   * out. Drawing and laying out in one task held a slow phone for longer than either alone.
    */
   layOut?: (added: Shown) => void;
 }
@@ -41,8 +41,8 @@ const rowsPerScreen = () => Math.max(4, Math.ceil((globalThis.innerHeight || 844
 
 type Cancel = () => void;
 
-/** What a row's cost was measured on: drawing it, or drawing it and laying it out ahead. */
-type Cost = 'drawn' | 'ahead';
+/** What a row's cost was measured on: drawing it, or laying it out ahead. */
+type Cost = 'drawn' | 'laid';
 
 interface TaskScheduler {
   postTask(run: () => void, options: { priority: 'background' | 'user-visible'; signal: AbortSignal }): Promise<unknown>;
@@ -110,8 +110,8 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
   const done = ref(false);
   // Until the screen is found full, rows come one frame after another, not in idle time.
   let filling = wanted !== undefined;
-  // Milliseconds one row cost so far, drawn alone and drawn then laid out ahead; unknown until
-  // such rows were measured.
+  // Milliseconds one row cost so far to draw and to lay out ahead; unknown until such rows were
+  // measured.
   const perRow: Partial<Record<Cost, number>> = {};
   let cancel: Cancel | undefined;
 
@@ -123,34 +123,49 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
   });
   const hidden = () => (opening === 'end' ? shown.value.from : length.value - shown.value.to);
 
-  /** Shows `step` more rows and learns from what drawing them (and, ahead, laying them out) cost. */
-  const add = (step: number, cost: Cost = 'drawn') => {
+  const learn = (cost: Cost, started: number, rows: number) => {
+    const took = (performance.now() - started) / rows;
+    const known = perRow[cost];
+    perRow[cost] = known === undefined ? took : (known + took) / 2;
+  };
+  // The rows are drawn in this same task, by the flush that nextTick waits for.
+  const whenDrawn = (started: number, rows: number, then: () => void = schedule) =>
+    void nextTick(() => {
+      learn('drawn', started, rows);
+      then();
+    });
+
+  /** Shows `step` more rows, learns what drawing them cost, and, ahead, then lays them out. */
+  const add = (step: number, ahead = false) => {
     const started = performance.now();
     const before = shown.value;
     revealed.value += step;
     const after = shown.value;
     const added = opening === 'end' ? { from: after.from, to: before.from } : { from: before.to, to: after.to };
-    measure(started, step, cost, cost === 'ahead' ? () => layOut?.(added) : undefined);
-  };
-  // The rows are drawn in this same task, by the flush that nextTick waits for.
-  const measure = (started: number, rows: number, cost: Cost = 'drawn', then?: () => void) =>
-    void nextTick(() => {
-      then?.();
-      const took = (performance.now() - started) / rows;
-      const known = perRow[cost];
-      perRow[cost] = known === undefined ? took : (known + took) / 2;
-      schedule();
+    if (!ahead || !layOut) return whenDrawn(started, step);
+    whenDrawn(started, step, () => {
+      // The last rows are in: the opening is done, and an append shows at once while they are laid out.
+      if (hidden() <= 0) done.value = true;
+      cancel = whenIdle(() => {
+        cancel = undefined;
+        const laying = performance.now();
+        layOut(added);
+        learn('laid', laying, step);
+        schedule();
+      });
     });
-  // The first chunk laid out ahead is one row: what drawing alone cost says little of what it costs.
-  const stepFor = (spend: number, cost: Cost = 'drawn') => {
-    const known = perRow[cost];
-    return Math.max(1, Math.min(most, known === undefined ? (cost === 'ahead' ? 1 : first) : Math.floor(spend / known)));
+  };
+  // Ahead, the dearer of a chunk's two tasks sets its size; the first chunk laid out ahead is one
+  // row, since what drawing cost says little of what laying out costs.
+  const stepFor = (spend: number, ahead = false) => {
+    const known = ahead ? (perRow.laid === undefined ? undefined : Math.max(perRow.laid, perRow.drawn ?? 0)) : perRow.drawn;
+    return Math.max(1, Math.min(most, known === undefined ? (ahead ? 1 : first) : Math.floor(spend / known)));
   };
 
   const grow = (idle?: number) => {
     cancel = undefined;
-    const cost = layOut ? 'ahead' : 'drawn';
-    add(stepFor(Math.min(budget, idle ?? budget), cost), cost);
+    const ahead = layOut !== undefined;
+    add(stepFor(Math.min(budget, idle ?? budget), ahead), ahead);
   };
   const fill = () => {
     cancel = undefined;
@@ -172,7 +187,7 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
       if (n === 0) return;
       base.value ??= n;
       // The first rows are drawn by the flush this watcher runs in.
-      if (!before) measure(performance.now(), Math.min(n, first));
+      if (!before) whenDrawn(performance.now(), Math.min(n, first));
       else schedule();
     },
     { immediate: true },
