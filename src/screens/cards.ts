@@ -39,15 +39,43 @@ export class CardKeys {
   }
 }
 
-/** A row whose card is made when it is first shown: a long reply costs what the screen shows. */
-export function lazyRow(key: string, make: () => CardModel): CardModel {
-  let made: CardModel | undefined;
-  return {
-    key,
-    get card() {
-      return (made ??= make()).card;
+interface RowSource {
+  keyAt(index: number): string;
+  make(index: number): CardModel;
+}
+
+/** A row whose key and card are made when it is first shown. */
+class LazyRow implements CardModel {
+  private made?: CardModel;
+  constructor(
+    private readonly source: RowSource,
+    private readonly index: number,
+  ) {}
+  get key() {
+    return this.source.keyAt(this.index);
+  }
+  get card() {
+    return (this.made ??= this.source.make(this.index)).card;
+  }
+}
+
+/**
+ * A list reply's rows, each made when first shown: keys are given out in list order only as far
+ * as a shown row needs, so opening a long reply costs what the screen shows, not the whole list.
+ */
+export function lazyRows<T extends { id?: unknown }>(items: readonly T[], make: (item: T, key: string) => CardModel): CardModel[] {
+  const keys = new CardKeys();
+  const given: string[] = [];
+  const source: RowSource = {
+    keyAt(index) {
+      while (given.length <= index) given.push(keys.next(items[given.length]));
+      return given[index];
     },
+    make: (index) => make(items[index], source.keyAt(index)),
   };
+  const rows = new Array<CardModel>(items.length);
+  for (let index = 0; index < items.length; index++) rows[index] = new LazyRow(source, index);
+  return rows;
 }
 
 export function keysOf(items: readonly { id?: unknown }[]): string[] {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { entrySummaryOf, resetAccountStore, useAccountStore } from '../core';
 import { fail, fakeService, held, notJson, settle, type FakeService } from '../core/testing';
 import { createTestShell } from '../shell/testing';
-import { createEntryList, getPostPath, listKinds, type ListKindName } from './entry-list';
+import { cardsOf, createEntryList, getPostPath, listKinds, type ListKindName } from './entry-list';
 
 let service: FakeService | undefined;
 beforeEach(() => useAccountStore().updateToken('T0KEN'));
@@ -111,6 +111,24 @@ describe('entry list screens', () => {
     await settle();
     expect(list.cards.value.map((row) => row.key)).toEqual(['id1', 'at1', 'at2']);
     expect(list.cards.value[2].card).toMatchObject({ user: {}, target: undefined });
+  });
+
+  it('makes each row, its key included, when the row is first read: a long reply costs what is shown', () => {
+    const reads: number[] = [];
+    const items = ['1', '2', '2', '4', '5'].map((id, i) => ({
+      ...entrySummaryOf(entry({})),
+      get id() {
+        reads.push(i);
+        return id;
+      },
+    }));
+    const rows = cardsOf('feed', items);
+    expect(reads).toEqual([]);
+    expect(rows[1].key).toBe('id2');
+    expect(reads).toEqual([0, 1]);
+    // A repeated id falls back to its position, also when a row after it is read first.
+    expect([rows[3].key, rows[2].key]).toEqual(['id4', 'at2']);
+    expect(rows[0].card).toMatchObject({ target: '/topic/1' });
   });
 
   it('pull to refresh replaces the list on success, keeps it on failure, and resolves once handled', async () => {

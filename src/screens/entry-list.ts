@@ -11,7 +11,7 @@ import {
   type Reply,
 } from '../core';
 import type { ScreenContext } from '../shell';
-import { entryCard, entryPath, isBlogEntry, keysOf, lazyRow, topicPath, type CardModel } from './cards';
+import { entryCard, entryPath, isBlogEntry, lazyRows, topicPath, type CardModel } from './cards';
 
 /** Feed and discussions: a blog entry when `blog_id` is set, else a forum topic. */
 const anyEntryPath = (entry: EntrySummary) => (isBlogEntry(entry) ? entryPath(entry) : topicPath(entry));
@@ -78,9 +78,7 @@ export const getPostPath = (kind: Exclude<ListKindName, 'likes'>, entry: EntrySu
 
 /** Cards for a list reply: each built once, when first shown, never per redraw. */
 export function cardsOf(kind: ListKindName, items: readonly { id: unknown }[]): CardModel[] {
-  const keys = keysOf(items);
-  const card = listKinds[kind].card as (item: unknown, key: string) => CardModel;
-  return items.map((item, i) => lazyRow(keys[i], () => card(item, keys[i])));
+  return lazyRows(items, listKinds[kind].card as (item: unknown, key: string) => CardModel);
 }
 
 export function createEntryList(ctx: ScreenContext, kind: ListKindName) {
