@@ -180,9 +180,12 @@ describe('a request sent early at a cold start', () => {
     expect(service.sent).toEqual(['GET /feed', 'GET /blog/alice']);
     service.calls[0].respond([{ id: 1, title: 'Т' }]);
     await flush();
-    // Handed over after the next frame, so the screen's frame is drawn before its list.
+    // Read after the next frame, so the screen's frame is drawn before its list, and handed over
+    // a task later, so reading it and drawing it are not one task.
     expect(first).toEqual({});
     await vi.advanceTimersByTimeAsync(100);
+    expect(first).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
     expect((first.value as { title: string }[])[0].title).toBe('Т');
     // Taken once: the next GET asks again.
     service.on('GET /feed', []);

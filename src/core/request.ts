@@ -175,7 +175,10 @@ function takeEarly<T>(path: string, options: RequestOptions<T>): Reply<T> | unde
   return Object.assign(
     waiting.reply.then(async (reply) => {
       await nextFrame();
-      return read(reply);
+      const value = read(reply);
+      // Read in this task and drawn in the next: a long list did both in one, too long a task.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return value;
     }),
     { abort: waiting.reply.abort },
   );

@@ -64,7 +64,7 @@ describe('CardBlocks', () => {
   });
 
   it('lays out the cards of a chunk added in idle time, once drawn: one read of the last card of each block it reached', async () => {
-    // Rows cost nothing on this clock: after the first two rows, one row, then chunks of fifty.
+    // Rows cost nothing on this clock: after the first row, one row, then chunks of fifty.
     vi.spyOn(performance, 'now').mockReturnValue(0);
     const reads: { el: Element; connected: boolean }[] = [];
     const offsetHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
@@ -77,7 +77,7 @@ describe('CardBlocks', () => {
     // The last chunk's rows are laid out in the task after the one that drew them.
     await settle();
     const rows = shownRows();
-    expect(reads.map(({ el }) => rows.indexOf(el)).sort((a, b) => a - b)).toEqual([2, 49, 52, 99, 102, 129]);
+    expect(reads.map(({ el }) => rows.indexOf(el)).sort((a, b) => a - b)).toEqual([1, 49, 51, 99, 101, 129]);
     expect(reads.every(({ connected }) => connected)).toBe(true);
     wrapper.unmount();
   });

@@ -48,9 +48,9 @@ export default defineComponent({
     const layOut = ({ from, to }: { from: number; to: number }) => {
       for (let last = to - 1; last >= from; last = last - (last % size) - 1) void elementAt(last)?.offsetHeight;
     };
-    // Two: a third card made the task that shows the reply too long on a slow phone, and the
+    // One: a second card made the task that shows the reply too long on a slow phone, and the
     // next frame brings it anyway.
-    const { shown, reveal } = useProgressive(() => props.count, { opening: props.opening, first: 2, most: size, wanted: unfilled, layOut });
+    const { shown, reveal } = useProgressive(() => props.count, { opening: props.opening, first: 1, most: size, wanted: unfilled, layOut });
     const blocks = computed(() => {
       const { from, to } = shown.value;
       const list: { index: number; from: number; to: number }[] = [];

@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { h, shallowReactive } from 'vue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScreenScope, threadItemOf, type ThreadItem } from '../core';
+import { settle } from '../core/testing';
 import { ConversationProfile } from '../markup';
 import { EntryCard } from '../screens';
 import { createComposer } from './composer';
@@ -58,6 +59,8 @@ describe('"> Quote" under a rendered comment', () => {
       props: { items, cardOf: threadCards((item) => String(item.id)), profile: ConversationProfile },
       slots: { after: () => h(QuoteLink, { onQuote: composer.getQuote }) },
     });
+    // The first card comes at once, the second a task later.
+    while (wrapper.findAll('.thread-item').length < 2) await settle();
     const second = wrapper.findAll('.thread-item')[1];
     expect(second.find('.post__content img[src*="smile"]').exists()).toBe(true);
     expect(second.find('.post__content img.imagefsme').exists()).toBe(true);

@@ -108,7 +108,8 @@ describe('ThreadCards', () => {
   });
 
   it('shows private messages from their message member, selectable, and passes author taps on', async () => {
-    const { wrapper, cards } = mountCards(2, 'message');
+    const { wrapper, cards, grown } = mountCards(2, 'message');
+    await grown();
     expect([...cards()].map((card) => card.querySelector('.post__content')!.textContent!.trim())).toEqual(['письмо 1', 'письмо 2']);
     expect(cards()[0].classList).toContain('post--selectable');
     await wrapper.find('.post__author').trigger('click');
