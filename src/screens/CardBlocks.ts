@@ -1,13 +1,13 @@
 // The cards of a long list or thread, in aligned blocks of fifty, shown in pieces as
 // progressive.ts schedules them; a chunk or an append redraws only the block it reaches.
 // A render function for the reason given in CardBlock: the slot stays stable.
-import { computed, defineComponent, h, onMounted, ref, shallowRef, type PropType } from 'vue';
+import { computed, defineComponent, h, onMounted, ref, shallowRef, watch, type PropType } from 'vue';
 import type { Profile } from '../markup';
 import CardBlock from './CardBlock';
 import type { CardModel } from './cards';
-import { usePinnedEnd } from './end-pin';
 import { useProgressive, type Opening } from './progressive';
 import { scrollerOf } from './scroller';
+import { useViewAnchor } from './view-anchor';
 
 const size = 50;
 
@@ -32,6 +32,9 @@ export default defineComponent({
     const onOpen = (path: string) => emit('open', path);
     const root = ref<HTMLElement>();
     const scroller = shallowRef<HTMLElement>();
+    // Opening at the end, rows grow in above what the user reads; at the top, only below it.
+    const atEnd = props.opening === 'end';
+    const anchor = useViewAnchor(root, scroller, { pinEnd: atEnd, count: () => props.count });
     // Asked once a frame is on screen, so it forces no layout of its own.
     const unfilled = () => {
       const list = root.value?.getBoundingClientRect();
@@ -42,7 +45,9 @@ export default defineComponent({
     // A block out of view skips its layout, so a scroll reaching it would lay out fifty cards in
     // one frame. Reading a size inside it lays it out now, and it keeps that layout while it skips.
     const layOut = ({ from, to }: { from: number; to: number }) => {
+      if (atEnd) anchor.hold();
       for (let last = to - 1; last >= from; last = last - (last % size) - 1) void elementAt(last)?.offsetHeight;
+      if (atEnd) anchor.settle();
     };
     // One first card: the task that shows the reply is the longest, and the next frame brings more.
     const { shown, reveal } = useProgressive(() => props.count, { opening: props.opening, first: 1, most: size, wanted: unfilled, layOut });
@@ -58,7 +63,14 @@ export default defineComponent({
     onMounted(async () => {
       scroller.value = root.value && (await scrollerOf(root.value));
     });
-    if (props.opening === 'end') usePinnedEnd(root, scroller, shown, () => props.count, props.rowClass);
+    if (atEnd) {
+      watch(
+        () => shown.value.from,
+        (from, before) => from < before && anchor.hold(),
+        { flush: 'pre' },
+      );
+      watch(shown, anchor.settle, { flush: 'post' });
+    }
 
     const elementAt = (index: number): HTMLElement | undefined => {
       const first = blocks.value[0];

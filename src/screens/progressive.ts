@@ -5,9 +5,11 @@
 // screen, so the question forces no layout), then the rest in chunks in background tasks. Once
 // every row is in, an append shows at once; opening at the end, appends always do.
 //
-// Budget. A chunk may cost 8 ms, so a background task never holds a frame or a tap for long,
-// also on a phone four times slower than a desk. Its size is the budget over what a row has
-// cost so far (a running mean per kind of work), at most `most` rows.
+// Budget. A chunk a frame apart may cost 8 ms, half a frame. A chunk in idle time may cost 24
+// ms, which keeps it well under the 50 ms that a tap may wait, also on a phone four times slower
+// than a desk; a task of its own has a fixed cost (a redraw of its block, a frame after it), so
+// fewer, larger chunks bring a long thread in sooner. A chunk's size is its budget over what a
+// row has cost so far (a running mean per kind of work), at most `most` rows.
 //
 // Steps. Where the page lays rows out ahead (`layOut`), a chunk is two tasks: one draws, the
 // next lays out. Drawing and laying out in one task held a slow phone for longer than either
@@ -38,8 +40,10 @@ export interface ProgressiveOptions {
   opening?: Opening;
   /** Rows of the first paint; by default what fills one screen. */
   first?: number;
-  /** Milliseconds of work per chunk outside idle time (and at most within it). */
+  /** Milliseconds of work per chunk while the screen fills, a frame apart. */
   budget?: number;
+  /** Milliseconds of work per chunk in idle time (at most what the browser says is left). */
+  idleBudget?: number;
   /** The most rows one chunk adds. */
   most?: number;
   /**
@@ -52,7 +56,7 @@ export interface ProgressiveOptions {
 }
 
 /** The lowest card is about 90 px high (date line, nickname, signature), so this many fill a screen. */
-const rowsPerScreen = () => Math.max(4, Math.ceil((globalThis.innerHeight || 844) / 90));
+export const rowsPerScreen = () => Math.max(4, Math.ceil((globalThis.innerHeight || 844) / 90));
 
 type Cancel = () => void;
 
@@ -113,7 +117,7 @@ function timeout(run: () => void): Cancel {
  * stay shown, and a list replaced whole keeps as many rows as it showed.
  */
 export function useProgressive(count: () => number, options: ProgressiveOptions = {}): Progressive {
-  const { opening = 'top', first = rowsPerScreen(), budget = 8, most = 50, wanted, layOut } = options;
+  const { opening = 'top', first = rowsPerScreen(), budget = 8, idleBudget = 24, most = 50, wanted, layOut } = options;
   // Rows shown, counted from the opening side.
   const revealed = ref(first);
   // Opening at the end: the row count when the first rows came; rows above it grow in.
@@ -173,7 +177,7 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
   const grow = (idle?: number) => {
     cancel = undefined;
     const ahead = layOut !== undefined;
-    add(stepFor(Math.min(budget, idle ?? budget), ahead), ahead);
+    add(stepFor(Math.min(idleBudget, idle ?? idleBudget), ahead), ahead);
   };
   const fill = () => {
     cancel = undefined;
