@@ -110,7 +110,10 @@ export function canComment(row: EntryRow, viewerId: number): boolean {
   return row.commaccess !== 'me' || row.user_id === viewerId;
 }
 
-export function listEntries(db: DB, view: View, where: string, params: Record<string, unknown> = {}, limit = 50) {
+/** Entries in one list reply: the feeds and lists (blogs and forums show two pages). */
+export const PAGE_SIZE = 50;
+
+export function listEntries(db: DB, view: View, where: string, params: Record<string, unknown> = {}, limit = PAGE_SIZE) {
   const rows = db
     .prepare(`${ENTRY_SELECT} WHERE ${READABLE} AND (${where}) ORDER BY e.created_at DESC, e.id DESC LIMIT @limit`)
     .all({ viewer: view.viewerId, limit, ...params }) as EntryRow[];
