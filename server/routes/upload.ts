@@ -101,9 +101,10 @@ export function uploadRoutes(app: FastifyInstance, { db, settings }: Deps) {
   const running = new Map<number, { uploads: number; bytes: number }>();
   let inFlight = 0;
 
+  // A refused upload's connection is closed: the rest of its body is not worth reading.
   const refuse = (reply: FastifyReply, code: number, status: string, message: string, retryAfter?: number) => {
     if (retryAfter !== undefined) reply.header('retry-after', Math.max(1, Math.ceil(retryAfter)));
-    return reply.code(code).send({ status, message });
+    return reply.code(code).header('connection', 'close').send({ status, message });
   };
 
   app.post('/upload/images', { config: { upload: true } }, async (req, reply) => {
