@@ -138,7 +138,7 @@ const bigAgent = () => new Agent({ keepAlive: true, maxSockets: 1 });
 
 // 1. Held uploads beside pollers; `lifted`: no caps on uploads, so all 60 are received.
 async function heldUploads(lifted: boolean) {
-  const caps = lifted ? { UPLOADS_PER_USER: '100', UPLOADS_IN_FLIGHT: '100', UPLOAD_BYTES_PER_DAY: String(100 * 1024 * MB) } : {};
+  const caps: Record<string, string> = lifted ? { UPLOADS_PER_USER: '100', UPLOADS_IN_FLIGHT: '100', UPLOAD_BYTES_PER_DAY: String(100 * 1024 * MB) } : {};
   return withService({ ...caps, LOGIN_SUCCESSES_PER_MINUTE: '1000' }, seeded, async (port, pid) => {
     const tokens = await Promise.all(LOGINS.map((name, i) => signIn(port, name, `127.0.0.${10 + i}`)));
     const idle = residentMb(pid);
