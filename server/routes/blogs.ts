@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { built, forbidden, idParam, notFound, slugParam, textTooLong, viewOf } from '../http';
 import type { Deps } from '../options';
-import { ENTRY_SELECT, ITEM_USER_COLUMNS, PAGE_SIZE, READABLE, canComment, entrySummary, authorOf, listEntries, type EntryRow, type ItemRow } from '../records';
+import { ENTRY_SELECT, ITEM_USER_COLUMNS, PAGE_SIZE, READABLE, canComment, commentItem, entrySummary, listEntries, type EntryRow, type ItemRow } from '../records';
 import { addComment, addEntry, type NewEntry } from '../store';
-import { formatDate, storedText, withHost } from '../text';
+import { storedText } from '../text';
 import type { DB } from '../db';
 import { refusedBodies } from '../refusals';
 import { registerThread } from './thread';
@@ -93,13 +93,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings, queued }: Deps)
     'SELECT EXISTS (SELECT 1 FROM comments WHERE entry_id = ? AND postcommentid > ? LIMIT 1) AS found',
   );
   const comments = (entry: EntryRow, last: number, host: string) =>
-    (commentsAfter.all(entry.id, last) as ItemRow[]).map((c) => ({
-      id: c.id,
-      created_at: formatDate(c.created_at),
-      user: authorOf(c),
-      text: withHost(c.text, host),
-      postcommentid: c.postcommentid,
-    }));
+    (commentsAfter.all(entry.id, last) as ItemRow[]).map((c) => commentItem(c, host));
 
   registerThread<EntryRow>(app, { settings, queued }, {
     path: '/blog/:slug/post/:id',

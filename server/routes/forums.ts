@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { built, idParam, notFound, slugParam, textTooLong, viewOf } from '../http';
 import type { Deps } from '../options';
-import { ENTRY_SELECT, ITEM_USER_COLUMNS, PAGE_SIZE, entrySummary, authorOf, listEntries, type EntryRow, type ItemRow } from '../records';
+import { ENTRY_SELECT, ITEM_USER_COLUMNS, PAGE_SIZE, entrySummary, listEntries, replyItem, type EntryRow, type ItemRow } from '../records';
 import { addComment, addEntry } from '../store';
-import { formatDate, storedText, withHost } from '../text';
+import { storedText } from '../text';
 import { refusedBodies } from '../refusals';
 import { registerThread } from './thread';
 
@@ -57,12 +57,7 @@ export function forumRoutes(app: FastifyInstance, { db, settings, queued }: Deps
   );
   const replyAfter = db.prepare('SELECT EXISTS (SELECT 1 FROM comments WHERE entry_id = ? AND id > ? LIMIT 1) AS found');
   const replies = (topic: EntryRow, last: number, host: string) =>
-    (repliesAfter.all(topic.id, last) as ItemRow[]).map((r) => ({
-      id: r.id,
-      created_at: formatDate(r.created_at),
-      user: authorOf(r),
-      text: withHost(r.text, host),
-    }));
+    (repliesAfter.all(topic.id, last) as ItemRow[]).map((r) => replyItem(r, host));
 
   registerThread<EntryRow>(app, { settings, queued }, {
     path: '/topic/:id',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, built, notFound, viewOf } from '../http';
 import type { Deps } from '../options';
-import { ITEM_USER_COLUMNS, PAGE_SIZE, findUserById, findUserByName, authorOf, userSummary, type ItemRow, type UserRow } from '../records';
+import { ITEM_USER_COLUMNS, PAGE_SIZE, findUserById, findUserByName, messageItem, userSummary, type ItemRow, type UserRow } from '../records';
 import { addMessage, findConversation } from '../store';
 import { formatDate, withHost } from '../text';
 import { registerThread } from './thread';
@@ -55,12 +55,7 @@ export function imRoutes(app: FastifyInstance, { db, settings, queued }: Deps) {
   const messages = (pair: Pair, last: number, host: string) => {
     const conversation = findConversation(db, pair.self, pair.other.id);
     if (conversation === undefined) return [];
-    return (messagesAfter.all(conversation, last) as ItemRow[]).map((m) => ({
-      id: m.id,
-      created_at: formatDate(m.created_at),
-      user: authorOf(m),
-      message: withHost(m.text, host),
-    }));
+    return (messagesAfter.all(conversation, last) as ItemRow[]).map((m) => messageItem(m, host));
   };
 
   registerThread<Pair>(app, { settings, queued }, {
