@@ -26,6 +26,8 @@ export interface FormSetup<F extends Fields, R extends WriteReply> {
   request(fields: Readonly<F>): Promise<R>;
   /** The path of what a done write created, or undefined when the reply does not name it. */
   created(reply: R): string | undefined;
+  /** After a done write, also when the user has left the form meanwhile. */
+  written?: () => void;
 }
 
 /**
@@ -45,7 +47,13 @@ export function createAuthoringForm<F extends Fields & { title: string }, R exte
     sending.value = true;
     const reply = setup.request(fields);
     // The draft goes as soon as the write is done, also when the user has left the form meanwhile.
-    reply.then((value) => createdPath(value) !== undefined && draft.sent(fields)).catch(() => undefined);
+    reply
+      .then((value) => {
+        if (createdPath(value) === undefined) return;
+        draft.sent(fields);
+        setup.written?.();
+      })
+      .catch(() => undefined);
     void ctx.scope.settle(
       reply,
       (value) => {
