@@ -1,5 +1,5 @@
 import { reactive, ref, toRaw } from 'vue';
-import { isDone, textOf, useAccountStore, type WriteReply } from '../core';
+import { isDone, textOf, type WriteReply } from '../core';
 import type { ScreenContext } from '../shell';
 import { keepDraft, type Fields } from './drafts';
 
@@ -11,12 +11,6 @@ export function idSegment(id: unknown): string | undefined {
   if (typeof id !== 'number' && typeof id !== 'string') return undefined;
   const text = textOf(id);
   return text === '' || text === '.' || text === '..' ? undefined : encodeURIComponent(text);
-}
-
-/** A draft is its account's own: another account signed in on this device never sees it. */
-export function ownDraftKey(key: string): string {
-  const owner = textOf(useAccountStore().user.value.id);
-  return owner === '' ? key : key + ':' + owner;
 }
 
 export interface FormSetup<F extends Fields, R extends WriteReply> {
@@ -37,7 +31,7 @@ export interface FormSetup<F extends Fields, R extends WriteReply> {
 export function createAuthoringForm<F extends Fields & { title: string }, R extends WriteReply>(ctx: ScreenContext, setup: FormSetup<F, R>) {
   const forms = reactive({ ...setup.initial }) as F;
   const sending = ref(false);
-  const draft = keepDraft(ctx.scope, ownDraftKey(setup.draftKey), forms, setup.initial);
+  const draft = keepDraft(ctx.scope, setup.draftKey, forms, setup.initial);
 
   const createdPath = (reply: R) => (isDone(reply) ? setup.created(reply) : undefined);
 
