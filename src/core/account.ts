@@ -9,6 +9,8 @@ export interface AccountStore {
   updateToken(text: string): void;
   /** The service refused the token: it is dropped here and in storage; the user record stays for the menu. */
   forgetToken(): void;
+  /** Signing out: the token and the user record go, here and in storage; drafts stay under their account. */
+  signOut(): void;
 }
 
 function parseUser(text: string | undefined): StoredUser {
@@ -43,6 +45,13 @@ function createAccountStore() {
       tokenUpdated = true;
       token.value = undefined;
       removeKey('token');
+    },
+    signOut() {
+      userUpdated = tokenUpdated = true;
+      token.value = undefined;
+      user.value = {};
+      removeKey('token');
+      removeKey('user');
     },
     load() {
       const userRead = readKey('user').then(
