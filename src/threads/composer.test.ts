@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ScreenScope, uploadReplyOf, type Reply, type UploadReply } from '../core';
 import { settle } from '../core/testing';
 import { smileySet } from '../markup';
-import { createComposer, passesAddressTest, uploadError, type LinkDialogs } from './composer';
+import { createComposer, passesAddressTest, pickedLabel, uploadError, type LinkDialogs } from './composer';
 import { toolName, tools } from './tools';
 
 /** A composer over a plain message text, with dialogs that hand over what the test says. */
@@ -281,5 +281,18 @@ describe('upload', () => {
     answer({ status: 'ok', fileurls: ['//h/1.png'] });
     await settle();
     expect(h.text.msgform).toBe('Фото:');
+  });
+});
+
+describe('the file picker line', () => {
+  it.each<[string[], string]>([
+    [[], 'Файлы не выбраны'],
+    [['a.jpg'], 'a.jpg'],
+    [['a.jpg', 'b.png', 'c.gif'], 'a.jpg, b.png, c.gif'],
+    [['a.jpg', 'b.png', 'c.gif', 'd.webp'], 'Выбрано файлов: 4'],
+  ])('%j → %s', (names, label) => {
+    const { composer } = compose();
+    composer.filePickerUpdated(names.map((name) => new File(['x'], name)));
+    expect(pickedLabel(composer.state.pickedNames)).toBe(label);
   });
 });

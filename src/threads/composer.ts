@@ -19,6 +19,13 @@ export const pictureAligns: readonly { value: PictureAlign; label: string }[] = 
 
 export const uploadError = 'Ошибка при загрузке файла';
 
+/** What the file picker says it holds: the names of a few files, the count of more. */
+export function pickedLabel(names: readonly string[]): string {
+  if (names.length === 0) return 'Файлы не выбраны';
+  if (names.length <= 3) return names.join(', ');
+  return 'Выбрано файлов: ' + names.length;
+}
+
 /** The message text the composer appends to: the follower's `msgform`. */
 export interface MessageText {
   msgform: string;
@@ -78,6 +85,8 @@ export function createComposer({ scope, text, dialogs = linkDialogs(), upload = 
     formError: '',
     /** An upload is under way: "Прикрепить" shows it and takes no second tap. */
     uploading: false,
+    /** The names of the picked files, for the picker's own line. */
+    pickedNames: [] as string[],
   });
   let picked: readonly File[] | undefined;
 
@@ -140,6 +149,7 @@ export function createComposer({ scope, text, dialogs = linkDialogs(), upload = 
     },
     filePickerUpdated: (files: ArrayLike<File> | null) => {
       picked = files ? Array.from(files) : undefined;
+      state.pickedNames = picked?.map((file) => file.name) ?? [];
     },
     modalPicUpload: (): Promise<void> => {
       if (state.uploading) return Promise.resolve();
