@@ -169,6 +169,8 @@ export default defineConfig({
           globalSetup: ['e2e/harness/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits for what the page comes to show, which on a busy machine can take seconds.
+          expect: { poll: { timeout: 10_000 } },
           maxWorkers: 4,
           // Browser tests run after the fast ones, a few at a time.
           sequence: { groupOrder: 1 },
