@@ -168,4 +168,37 @@ describe('a hostile feed', () => {
     expect([...new Set(outside)].sort()).toEqual(['https://evil.example/y.png', 'https://www.youtube.com/embed/ok']);
     expect(session.appProblems()).toEqual([]);
   });
+
+  it('asks for no picture that only its stripped markup names, in a title or a text', async () => {
+    session = await signedIn();
+    const { page } = session;
+    await page.goto('about:blank');
+    // Addresses on the app's own host, so that only a request for them tells they were acted on.
+    const stripped = [
+      '<img src="/stripped/src.png" onerror="window.__pwned=7">',
+      '<img srcset="/stripped/srcset.png 1x">',
+      '<picture><source srcset="/stripped/source.png"><img alt=""></picture>',
+      '<video poster="/stripped/poster.png"></video>',
+      '<svg><image href="/stripped/svg.png"></image></svg>',
+      '<input type="image" src="/stripped/input.png">',
+      '<table background="/stripped/table.png"><tr><td>клетка</td></tr></table>',
+      '<link rel="preload" as="image" href="/stripped/preload.png">',
+    ];
+    const feed = stripped.map((markup, i) => ({ ...hostileFeed[1], id: i + 1, blogpostid: i + 1, title: markup, text: 'Текст ' + i + ' ' + markup }));
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/stripped/')) asked.push(request.url());
+    });
+    await page.route('**/api/v1/feed', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(feed) }));
+    await page.goto(session.baseUrl + '/feed');
+    await expect.poll(() => cards(page).count()).toBe(feed.length);
+    for (let i = 0; i < feed.length; i += 3) {
+      await cards(page).nth(i).scrollIntoViewIfNeeded();
+      await painted(page);
+    }
+    await painted(page);
+    expect(asked).toEqual([]);
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(session.appProblems()).toEqual([]);
+  });
 });
