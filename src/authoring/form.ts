@@ -6,13 +6,6 @@ import { keepDraft, type Fields } from './drafts';
 /** Longer than 3 UTF-16 code units, blanks included: the title is not trimmed. */
 export const titleSendable = (title: string) => title.length > 3;
 
-/** One path segment from a reply's id; an empty, "." or ".." id names nothing to open. */
-export function idSegment(id: unknown): string | undefined {
-  if (typeof id !== 'number' && typeof id !== 'string') return undefined;
-  const text = textOf(id);
-  return text === '' || text === '.' || text === '..' ? undefined : encodeURIComponent(text);
-}
-
 /** A draft is its account's own: another account signed in on this device never sees it. */
 export function ownDraftKey(key: string): string {
   const owner = textOf(useAccountStore().user.value.id);
