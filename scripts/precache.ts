@@ -18,10 +18,7 @@ export const shellScreens = [
   'src/screens/Login.vue',
   'src/screens/Blog.vue',
   'src/screens/Dialogs.vue',
-  'src/screens/Likes.vue',
-  'src/screens/Discussions.vue',
-  'src/screens/FriendsPosts.vue',
-  'src/screens/Feed.vue',
+  'src/screens/entry-lists.ts',
   'src/screens/Forum.vue',
   'src/shell/PullToRefresh.vue',
 ];

@@ -38,7 +38,7 @@ const router = createRouter({
   history: createWebHistory('/'),
   routes: buildRoutes({
     Login: () => import('./screens/Login.vue'),
-    Feed: () => import('./screens/Feed.vue'),
+    Feed: () => import('./screens/entry-lists').then((lists) => lists.Feed),
     Blog: () => import('./screens/Blog.vue'),
     PostNew,
     BlogPost,
@@ -46,11 +46,11 @@ const router = createRouter({
     Forum: () => import('./screens/Forum.vue'),
     TopicNew,
     Topic,
-    FriendsPosts: () => import('./screens/FriendsPosts.vue'),
+    FriendsPosts: () => import('./screens/entry-lists').then((lists) => lists.FriendsPosts),
     Dialogs: () => import('./screens/Dialogs.vue'),
     Dialog,
-    Likes: () => import('./screens/Likes.vue'),
-    Discussions: () => import('./screens/Discussions.vue'),
+    Likes: () => import('./screens/entry-lists').then((lists) => lists.Likes),
+    Discussions: () => import('./screens/entry-lists').then((lists) => lists.Discussions),
     NotFound,
   }),
 });
