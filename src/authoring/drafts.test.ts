@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetAccountStore, useAccountStore } from '../core';
-import { indexedDbStorage, useStorage } from '../core/storage';
-import { fail, held, settle, type FakeService } from '../core/testing';
+import { resetAccountStore, useAccountStore, useStorage } from '../core';
+import { fail, held, indexedDbStorage, settle, type FakeService } from '../core/testing';
 import { DRAFT_DELAY_MS, parseDraft } from './drafts';
 import { closeForms, formKinds, memoryStorage, openForm, type FormKind } from './testing';
 

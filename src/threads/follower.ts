@@ -1,4 +1,4 @@
-import { reactive, shallowReactive, shallowRef } from 'vue';
+import { reactive, ref, shallowReactive, shallowRef } from 'vue';
 import {
   checkNew,
   getNew,
