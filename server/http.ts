@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Settings } from './options';
+import type { Deps, Settings } from './options';
 import type { View } from './records';
 
 // Read at each request: without a configured host it is only known once the service listens.
@@ -32,8 +32,24 @@ export function lastOf(req: FastifyRequest): number {
   return last === undefined ? 0 : Number(last);
 }
 
+// No length in the schema: the stored form is what must fit, and its refusal is a 413 in words.
 export const messageBody = {
   type: 'object',
   required: ['message'],
-  properties: { message: { type: 'string', minLength: 1, maxLength: 20000 } },
+  properties: { message: { type: 'string', minLength: 1 } },
 } as const;
+
+/** Sends a 413 and gives true when a text, as it would be stored, is over the limit. */
+export function textTooLong(reply: FastifyReply, settings: Pick<Settings, 'textMaxBytes'>, ...stored: string[]): boolean {
+  if (stored.every((text) => Buffer.byteLength(text) <= settings.textMaxBytes)) return false;
+  const size = settings.textMaxBytes % 1024 === 0 ? `${settings.textMaxBytes / 1024} КБ` : `${settings.textMaxBytes} байт`;
+  void reply.code(413).send({ status: 'too_large', message: `Текст слишком длинный: можно не больше ${size}` });
+  return true;
+}
+
+/** A large reply, built in its turn; a 503 when too many builds wait already. */
+export function built<T>(queued: Deps['queued'], reply: FastifyReply, build: () => T) {
+  const job = queued(build);
+  if (job) return job;
+  return reply.code(503).header('retry-after', 1).send({ status: 'busy', message: 'Сервис перегружен. Попробуйте снова через секунду.' });
+}

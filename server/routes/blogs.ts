@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { forbidden, idParam, notFound, slugParam, viewOf } from '../http';
+import { built, forbidden, idParam, notFound, slugParam, textTooLong, viewOf } from '../http';
 import type { Deps } from '../options';
-import { ENTRY_SELECT, ITEM_USER_COLUMNS, READABLE, canComment, entrySummary, authorOf, listEntries, type EntryRow, type ItemRow } from '../records';
+import { ENTRY_SELECT, ITEM_USER_COLUMNS, PAGE_SIZE, READABLE, canComment, commentItem, entrySummary, listEntries, type EntryRow, type ItemRow } from '../records';
 import { addComment, addEntry, type NewEntry } from '../store';
-import { formatDate, storedText, withHost } from '../text';
+import { storedText } from '../text';
 import type { DB } from '../db';
 import { refusedBodies } from '../refusals';
 import { registerThread } from './thread';
@@ -28,12 +28,12 @@ function canPost(db: DB, blog: BlogRow, userId: number): boolean {
 const accessValue = { type: 'string', enum: ['all', 'users', 'me'] } as const;
 const shortText = { type: 'string', maxLength: 255 } as const;
 
-const newEntryBody = {
+const newEntryBody = (titleMaxChars: number) => ({
   type: 'object',
   required: ['title', 'text'],
   properties: {
-    title: { type: 'string', minLength: 1, maxLength: 255 },
-    text: { type: 'string', maxLength: 50000 },
+    title: { type: 'string', minLength: 1, maxLength: titleMaxChars },
+    text: { type: 'string' },
     mood: shortText,
     music: shortText,
     want: shortText,
@@ -41,34 +41,37 @@ const newEntryBody = {
     access: accessValue,
     commaccess: accessValue,
   },
-} as const;
+});
 
 /** The form's members, as the schema above admits them. */
 type NewEntryBody = Omit<NewEntry, 'blogId' | 'forumId' | 'userId' | 'at'>;
 
-export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
+export function blogRoutes(app: FastifyInstance, { db, settings, queued }: Deps) {
   const slugParams = { type: 'object', required: ['slug'], properties: { slug: slugParam } };
 
   app.get('/blog/:slug', { schema: { params: slugParams } }, async (req, reply) => {
     const view = viewOf(req, settings);
     const blog = findBlog(db, (req.params as { slug: string }).slug);
     if (!blog) return notFound(reply, 'Дневник не найден');
-    return {
-      posts: listEntries(db, view, 'e.blog_id = @blog', { blog: blog.id }, 100),
+    return built(queued, reply, () => ({
+      posts: listEntries(db, view, 'e.blog_id = @blog', { blog: blog.id }, 2 * PAGE_SIZE),
       blog: { name: blog.name, title: blog.title, can_post: canPost(db, blog, view.viewerId) },
-    };
+    }));
   });
 
-  app.post('/blog/:slug/new', { schema: { params: slugParams, body: newEntryBody }, ...refusedBodies }, async (req, reply) => {
+  const entryOptions = { schema: { params: slugParams, body: newEntryBody(settings.titleMaxChars) }, config: { writes: true }, ...refusedBodies };
+  app.post('/blog/:slug/new', entryOptions, async (req, reply) => {
     const blog = findBlog(db, (req.params as { slug: string }).slug);
     if (!blog) return notFound(reply, 'Дневник не найден');
     if (!canPost(db, blog, req.viewerId)) return forbidden(reply, 'В этот дневник писать нельзя');
     const body = req.body as NewEntryBody;
+    const text = storedText(body.text);
+    if (textTooLong(reply, settings, text)) return reply;
     const { blogpostid } = addEntry(db, {
       blogId: blog.id,
       userId: req.viewerId,
       title: body.title,
-      text: storedText(body.text),
+      text,
       mood: storedText(body.mood ?? ''),
       music: storedText(body.music ?? ''),
       want: storedText(body.want ?? ''),
@@ -90,15 +93,9 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
     'SELECT EXISTS (SELECT 1 FROM comments WHERE entry_id = ? AND postcommentid > ? LIMIT 1) AS found',
   );
   const comments = (entry: EntryRow, last: number, host: string) =>
-    (commentsAfter.all(entry.id, last) as ItemRow[]).map((c) => ({
-      id: c.id,
-      created_at: formatDate(c.created_at),
-      user: authorOf(c),
-      text: withHost(c.text, host),
-      postcommentid: c.postcommentid,
-    }));
+    (commentsAfter.all(entry.id, last) as ItemRow[]).map((c) => commentItem(c, host));
 
-  registerThread<EntryRow>(app, settings, {
+  registerThread<EntryRow>(app, { settings, queued }, {
     path: '/blog/:slug/post/:id',
     params: { slug: slugParam, id: idParam },
     exists: (entry, last) => (commentAfter.get(entry.id, last) as { found: number }).found === 1,
@@ -120,7 +117,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
         forbidden(reply, 'Комментировать эту запись нельзя');
         return false;
       }
-      addComment(db, entry.id, view.viewerId, storedText(text));
+      addComment(db, entry.id, view.viewerId, text);
       return true;
     },
   });

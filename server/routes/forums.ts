@@ -1,23 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { idParam, notFound, slugParam, viewOf } from '../http';
+import { built, idParam, notFound, slugParam, textTooLong, viewOf } from '../http';
 import type { Deps } from '../options';
-import { ENTRY_SELECT, ITEM_USER_COLUMNS, entrySummary, authorOf, listEntries, type EntryRow, type ItemRow } from '../records';
+import { ENTRY_SELECT, ITEM_USER_COLUMNS, PAGE_SIZE, entrySummary, listEntries, replyItem, type EntryRow, type ItemRow } from '../records';
 import { addComment, addEntry } from '../store';
-import { formatDate, storedText, withHost } from '../text';
+import { storedText } from '../text';
 import { refusedBodies } from '../refusals';
 import { registerThread } from './thread';
 
-const newTopicBody = {
+const newTopicBody = (titleMaxChars: number) => ({
   type: 'object',
   required: ['title', 'text', 'forum'],
   properties: {
-    title: { type: 'string', minLength: 1, maxLength: 255 },
-    text: { type: 'string', maxLength: 50000 },
+    title: { type: 'string', minLength: 1, maxLength: titleMaxChars },
+    text: { type: 'string' },
     forum: slugParam,
   },
-} as const;
+});
 
-export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
+export function forumRoutes(app: FastifyInstance, { db, settings, queued }: Deps) {
   const findForum = db.prepare('SELECT id, name, title FROM forums WHERE name = ?');
 
   app.get(
@@ -26,22 +26,25 @@ export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
     async (req, reply) => {
       const forum = findForum.get((req.params as { name: string }).name) as { id: number; title: string } | undefined;
       if (!forum) return notFound(reply, 'Форум не найден');
-      return {
-        topics: listEntries(db, viewOf(req, settings), 'e.forum_id = @forum', { forum: forum.id }, 100),
+      return built(queued, reply, () => ({
+        topics: listEntries(db, viewOf(req, settings), 'e.forum_id = @forum', { forum: forum.id }, 2 * PAGE_SIZE),
         forum: { title: forum.title },
-      };
+      }));
     },
   );
 
-  app.post('/topic', { schema: { body: newTopicBody }, ...refusedBodies }, async (req, reply) => {
+  const topicOptions = { schema: { body: newTopicBody(settings.titleMaxChars) }, config: { writes: true }, ...refusedBodies };
+  app.post('/topic', topicOptions, async (req, reply) => {
     const body = req.body as { title: string; text: string; forum: string };
     const forum = findForum.get(body.forum) as { id: number } | undefined;
     if (!forum) return notFound(reply, 'Форум не найден');
+    const text = storedText(body.text);
+    if (textTooLong(reply, settings, text)) return reply;
     const { id } = addEntry(db, {
       forumId: forum.id,
       userId: req.viewerId,
       title: body.title,
-      text: storedText(body.text),
+      text,
     });
     return { status: 'ok', topicid: id };
   });
@@ -54,14 +57,9 @@ export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
   );
   const replyAfter = db.prepare('SELECT EXISTS (SELECT 1 FROM comments WHERE entry_id = ? AND id > ? LIMIT 1) AS found');
   const replies = (topic: EntryRow, last: number, host: string) =>
-    (repliesAfter.all(topic.id, last) as ItemRow[]).map((r) => ({
-      id: r.id,
-      created_at: formatDate(r.created_at),
-      user: authorOf(r),
-      text: withHost(r.text, host),
-    }));
+    (repliesAfter.all(topic.id, last) as ItemRow[]).map((r) => replyItem(r, host));
 
-  registerThread<EntryRow>(app, settings, {
+  registerThread<EntryRow>(app, { settings, queued }, {
     path: '/topic/:id',
     params: { id: idParam },
     open(req, reply) {
@@ -75,7 +73,7 @@ export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
     after: (topic, last, view) => replies(topic, last, view.host),
     exists: (topic, last) => (replyAfter.get(topic.id, last) as { found: number }).found === 1,
     write(topic, text, view) {
-      addComment(db, topic.id, view.viewerId, storedText(text));
+      addComment(db, topic.id, view.viewerId, text);
       return true;
     },
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { lastOf, lastQuery, messageBody, viewOf } from '../http';
-import type { Settings } from '../options';
+import { built, lastOf, lastQuery, messageBody, textTooLong, viewOf } from '../http';
+import { storedText } from '../text';
+import type { Deps, Settings } from '../options';
 import type { View } from '../records';
 
 // A live thread: topic replies, blog comments or private messages. All three
@@ -14,11 +15,15 @@ export interface ThreadKind<Ctx> {
   after(ctx: Ctx, last: number, view: View): unknown[];
   /** Whether an item after `last` exists: one indexed lookup, whatever the thread's length. */
   exists(ctx: Ctx, last: number): boolean;
-  /** Stores the message, or sends the refusal and gives false. */
+  /** Stores the message (in stored form), or sends the refusal and gives false. */
   write(ctx: Ctx, text: string, view: View, reply: FastifyReply): boolean;
 }
 
-export function registerThread<Ctx>(app: FastifyInstance, settings: Pick<Settings, 'publicHost'>, kind: ThreadKind<Ctx>) {
+export function registerThread<Ctx>(
+  app: FastifyInstance,
+  { settings, queued }: { settings: Pick<Settings, 'publicHost' | 'textMaxBytes'>; queued: Deps['queued'] },
+  kind: ThreadKind<Ctx>,
+) {
   const params = { type: 'object', properties: kind.params, required: Object.keys(kind.params) };
 
   const withThread =
@@ -30,7 +35,7 @@ export function registerThread<Ctx>(app: FastifyInstance, settings: Pick<Setting
       return fn(ctx, req, reply, view);
     };
 
-  app.get(kind.path, { schema: { params } }, withThread((ctx, _req, _reply, view) => kind.first(ctx, view)));
+  app.get(kind.path, { schema: { params } }, withThread((ctx, _req, reply, view) => built(queued, reply, () => kind.first(ctx, view))));
 
   app.get(
     `${kind.path}/check`,
@@ -41,15 +46,15 @@ export function registerThread<Ctx>(app: FastifyInstance, settings: Pick<Setting
   app.get(
     `${kind.path}/get`,
     { schema: { params, querystring: lastQuery } },
-    withThread((ctx, req, _reply, view) => kind.after(ctx, lastOf(req), view)),
+    withThread((ctx, req, reply, view) => built(queued, reply, () => kind.after(ctx, lastOf(req), view))),
   );
 
   app.post(
     kind.path,
-    { schema: { params, body: messageBody } },
+    { schema: { params, body: messageBody }, config: { writes: true } },
     withThread((ctx, req, reply, view) => {
-      const { message } = req.body as { message: string };
-      if (!kind.write(ctx, message, view, reply)) return reply;
+      const text = storedText((req.body as { message: string }).message);
+      if (textTooLong(reply, settings, text) || !kind.write(ctx, text, view, reply)) return reply;
       return { status: 'ok' };
     }),
   );

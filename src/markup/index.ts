@@ -5,7 +5,7 @@ export { smileySet, smileyAddress, type Smiley } from './smileys';
 export * from './hosts';
 export { videoLinkToMarkup, audioLinkToMarkup, type AudioServices, type AudioLinkOutcome } from './mediaLinks';
 export { audioServices } from './services';
-export { safeRichText, safeHtml } from './sanitize';
+export { safeRichText, safeHtml, sanitize } from './sanitize';
 export { default as RichText } from './RichText.vue';
 export { playerGroup } from './players';
 export { askForPictures } from './pictures';
