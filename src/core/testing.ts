@@ -2,6 +2,9 @@
 // or holds the answer until the test gives it (to play replies out of order).
 import { apiBase } from './settings';
 
+/** The device's own storage, for tests that put a stand-in in its place and back. */
+export { indexedDbStorage } from './storage';
+
 export interface FakeCall {
   method: string;
   /** The path under the interface, with its query. */

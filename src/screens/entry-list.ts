@@ -37,6 +37,7 @@ interface ListKind {
   folder: string;
   load: () => Reply<readonly ListItem[]>;
   card: (item: never, key: string) => CardModel;
+  /** What a tap on an entry's text opens; a favourite opens its own link instead. */
   getPostPath?: (entry: EntrySummary) => string | undefined;
 }
 
@@ -72,9 +73,6 @@ export const listKinds = {
 } satisfies Record<string, ListKind>;
 
 export type ListKindName = keyof typeof listKinds;
-
-/** What a tap on an entry's text opens on the feed, friends' entries and discussions. */
-export const getPostPath = (kind: Exclude<ListKindName, 'likes'>, entry: EntrySummary) => listKinds[kind].getPostPath(entry);
 
 /** Cards for a list reply: each built once, when first shown, never per redraw. */
 export function cardsOf(kind: ListKindName, items: readonly { id: unknown }[]): CardModel[] {
