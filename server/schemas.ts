@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TObject } from 'typebox';
 
 // What the interface takes and gives, declared once: Fastify checks requests and writes replies by
 // these, and the handlers are typed from them.
@@ -13,13 +13,16 @@ export const Login = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' });
 export const Id = Type.String({ pattern: '^[0-9]{1,12}$' });
 export const LastQuery = Type.Object({ last: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })) });
 
+// As a type list rather than a union: the serialiser then tests for null instead of trying each branch.
+const nullable = <T extends TObject>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, type: ['object', 'null'] });
+
 export const UserSummary = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   nickname: Type.String(),
   sign: Type.String(),
   path: Type.String(),
-  avatar: Type.Union([Type.Object({ idx: Type.Integer(), ext: Type.String() }), Type.Null()]),
+  avatar: nullable(Type.Object({ idx: Type.Integer(), ext: Type.String() })),
 });
 
 export const EntrySummary = Type.Object({
@@ -42,6 +45,8 @@ export const MessageItem = Type.Object({ ...itemHead, message: Type.String() });
 
 /** Every refusal: a status word and a message a person can read. */
 export const Refusal = Type.Object({ status: Type.String(), message: Type.String() });
+
+export { nullable };
 
 export const Done = Type.Object({ status: Type.Literal('ok') });
 export const MessageBody = Type.Object({ message: Type.String({ minLength: 1 }) });

@@ -2,14 +2,14 @@ import { Type } from 'typebox';
 import { built, viewOf } from '../http';
 import type { Deps } from '../options';
 import { ENTRY_SELECT, PAGE_SIZE, READABLE, entrySummary, listEntries, type EntryRow } from '../records';
-import { EntrySummary, type Api } from '../schemas';
+import { EntrySummary, nullable, type Api } from '../schemas';
 import { formatDate } from '../text';
 
 const Entries = { response: { 200: Type.Array(EntrySummary) } };
 const Likes = {
   response: {
     200: Type.Array(
-      Type.Object({ id: Type.Integer(), created_at: Type.String(), likable: Type.Union([EntrySummary, Type.Null()]), app_link: Type.String() }),
+      Type.Object({ id: Type.Integer(), created_at: Type.String(), likable: nullable(EntrySummary), app_link: Type.String() }),
     ),
   },
 };

@@ -23,7 +23,7 @@ export interface ThreadKind<Ctx, Params extends TObject, First extends TSchema, 
   write(ctx: Ctx, text: string, view: View, reply: FastifyReply): boolean;
 }
 
-const Check = Type.Object({ new: Type.Union([Type.Literal(0), Type.Literal(1)]) });
+const Check = Type.Object({ new: Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] }) });
 
 export function registerThread<Ctx, Params extends TObject, First extends TSchema, Item extends TSchema>(
   app: Api,
