@@ -68,7 +68,8 @@ const sequences: Array<[string, Array<string | number>, string[], Landed[]?]> = 
     ],
   ],
   ['a forum, back 150 ms later, another forum 150 ms later', ['Флуд', 150, 'back', 150, 'Просто общение'], ['Просто общение', 'Дневник Алисы']],
-  ['a forum, "Главная" 200 ms later, a forum 200 ms later', ['Флуд', 200, 'Главная', 200, 'Просто общение'], ['Просто общение', 'Лента записей сайта']],
+  // "Главная" took the forum's entry; the blog's entry behind it opens anew from the feed's "Назад".
+  ['a forum, "Главная" 200 ms later, a forum 200 ms later', ['Флуд', 200, 'Главная', 200, 'Просто общение'], ['Просто общение', 'Лента записей сайта', 'Дневник Алисы']],
   ['"Главная" and a forum in the same moment', ['Главная & Флуд'], ['Флуд', 'Лента записей сайта']],
   ['two forums, then two backs 150 ms apart: the second does nothing more', ['Флуд', 'Просто общение', 1500, 'back', 150, 'back'], ['Флуд', 'Дневник Алисы']],
 ];

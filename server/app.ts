@@ -23,10 +23,17 @@ import { listRoutes } from './routes/lists';
 import { miscRoutes } from './routes/misc';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/users';
-import { PAGE_POLICY, hasIndex, webRoutes } from './routes/web';
+import { PAGE_POLICY, hasIndex, sendAppPage, webRoutes, type AppPage } from './routes/web';
 import { corsGuard, hostGuard, securityHeaders } from './security';
 
 export type { ServerOptions } from './options';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The built app page, when there is one (see `appPage`). */
+    appPage?: () => AppPage | undefined;
+  }
+}
 
 const JSON_BODY_LIMIT = 256 * 1024;
 
@@ -115,7 +122,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (path.startsWith('/api/')) return notFound(reply, 'Нет такого адреса');
     // In-app paths open the app; pictures and bundle files really are missing.
     const inApp = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(?:i|media|assets)\//.test(path);
-    if (inApp && hasIndex(settings.staticDir)) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    const page = inApp && hasIndex(settings.staticDir) ? app.appPage?.() : undefined;
+    if (page) return sendAppPage(page, req.headers['accept-encoding'], reply);
     if (inApp) {
       return reply.code(404).header('content-type', 'text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY).send(noAppPage());
     }

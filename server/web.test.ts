@@ -281,7 +281,24 @@ describe('content-security policy', () => {
       writeFileSync(join(dir, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="img-src &#39;self&#39; https:">`);
       const later = Date.now() / 1000 + 5;
       utimesSync(join(dir, 'index.html'), later, later);
-      expect((await other.app.inject({ url: '/topic/1' })).headers['content-security-policy']).toBe("img-src 'self' https:; frame-ancestors 'none'");
+      expect((await other.app.inject({ url: '/topic/1' })).headers['content-security-policy']).toBe("img-src 'self' https: localhost:8080; frame-ancestors 'none'");
+    } finally {
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('pictures may come from the host the service names in its addresses, in the header and in the page alike', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellaro-dist-'));
+    writeFileSync(join(dir, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; img-src &#39;self&#39; https: data:; media-src &#39;self&#39;">`);
+    const other = await startTestServer({ staticDir: dir, publicHost: '127.0.0.1:9000' });
+    try {
+      const expected = "default-src 'self'; img-src 'self' https: data: 127.0.0.1:9000; media-src 'self'";
+      for (const url of ['/', '/index.html', '/blog/alice']) {
+        const res = await other.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+        expect(res.headers['content-security-policy']).toBe(`${expected}; frame-ancestors 'none'`);
+        expect(res.body).toBe(`<meta http-equiv="Content-Security-Policy" content="${expected}">`);
+      }
     } finally {
       await other.close();
       rmSync(dir, { recursive: true, force: true });

@@ -58,7 +58,7 @@ const router = createRouter({
 // a start without one shows the sign-in screen.
 const shell = createNavigator(router, { ready: accountLoaded });
 installShell(shell);
-signOutOnRefusal(shell.navigator, shell.current);
+signOutOnRefusal(shell);
 
 // 3. The solid icon set under "fas".
 registerIcons();

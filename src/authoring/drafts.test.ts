@@ -174,12 +174,13 @@ describe('drafts', () => {
     const topic = open(formKinds[1]);
     await settle();
     expect(topic.screen.forms.title).toBe('');
-    expect([...stored.keys()]).toEqual(['draft:post:alice']);
+    expect([...stored.keys()]).toEqual(['draft:post:alice:1']);
   });
 
   it('are kept per account: another account signed in on this device starts with an empty form', async () => {
     const stored = memoryStorage();
     const account = useAccountStore();
+    account.updateToken('T5');
     account.updateUser(JSON.stringify({ id: 5, name: 'alice', nickname: 'Алиса', avatar: '' }));
     const alice = open(formKinds[0]);
     await settle();
@@ -198,6 +199,26 @@ describe('drafts', () => {
     expect([...stored.keys()]).toEqual(['draft:post:alice:5']);
   });
 
+  it('after a refusal and a sign-in whose user request failed, no account sees or overwrites another\'s', async () => {
+    const borisDraft = JSON.stringify({ title: 'Тема Бориса', text: 'его текст' });
+    const stored = memoryStorage({ 'draft:topic:flood:2': borisDraft });
+    const account = useAccountStore();
+    account.updateToken('TB');
+    account.updateUser(JSON.stringify({ id: 2, name: 'boris', nickname: 'Борис', avatar: '' }));
+    // Boris's token is refused; vera signs in, and her user request fails.
+    account.forgetToken();
+    account.updateToken('TV');
+    expect(account.user.value).toEqual({});
+    const form = open(formKinds[1]);
+    await settle();
+    expect(form.screen.forms).toMatchObject({ title: '', text: '' });
+    form.screen.forms.title = 'Тема Веры';
+    window.dispatchEvent(new Event('pagehide'));
+    form.shell.back();
+    await settle();
+    expect([...stored.entries()]).toEqual([['draft:topic:flood:2', borisDraft]]);
+  });
+
   it('hold the form\'s own fields and nothing else', async () => {
     const stored = memoryStorage();
     const form = open(formKinds[0]);
@@ -205,7 +226,7 @@ describe('drafts', () => {
     Object.assign(form.screen.forms, { title: 'Поля', access: 'me' });
     form.shell.back();
     await settle();
-    expect(Object.keys(JSON.parse(stored.get('draft:post:alice')!))).toEqual([
+    expect(Object.keys(JSON.parse(stored.get('draft:post:alice:1')!))).toEqual([
       'title',
       'text',
       'mood',

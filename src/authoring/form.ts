@@ -1,16 +1,10 @@
 import { reactive, ref, toRaw } from 'vue';
-import { isDone, textOf, useAccountStore, type WriteReply } from '../core';
+import { isDone, type WriteReply } from '../core';
 import type { ScreenContext } from '../shell';
 import { keepDraft, type Fields } from './drafts';
 
 /** Longer than 3 UTF-16 code units, blanks included: the title is not trimmed. */
 export const titleSendable = (title: string) => title.length > 3;
-
-/** A draft is its account's own: another account signed in on this device never sees it. */
-export function ownDraftKey(key: string): string {
-  const owner = textOf(useAccountStore().user.value.id);
-  return owner === '' ? key : key + ':' + owner;
-}
 
 export interface FormSetup<F extends Fields, R extends WriteReply> {
   /** The storage key of this form's draft: the form's kind and its blog or forum. */
@@ -19,6 +13,8 @@ export interface FormSetup<F extends Fields, R extends WriteReply> {
   request(fields: Readonly<F>): Promise<R>;
   /** The path of what a done write created, or undefined when the reply does not name it. */
   created(reply: R): string | undefined;
+  /** After a done write, also when the user has left the form meanwhile. */
+  written?: () => void;
 }
 
 /**
@@ -28,7 +24,7 @@ export interface FormSetup<F extends Fields, R extends WriteReply> {
 export function createAuthoringForm<F extends Fields & { title: string }, R extends WriteReply>(ctx: ScreenContext, setup: FormSetup<F, R>) {
   const forms = reactive({ ...setup.initial }) as F;
   const sending = ref(false);
-  const draft = keepDraft(ctx.scope, ownDraftKey(setup.draftKey), forms, setup.initial);
+  const draft = keepDraft(ctx.scope, setup.draftKey, forms, setup.initial);
 
   const createdPath = (reply: R) => (isDone(reply) ? setup.created(reply) : undefined);
 
@@ -38,7 +34,13 @@ export function createAuthoringForm<F extends Fields & { title: string }, R exte
     sending.value = true;
     const reply = setup.request(fields);
     // The draft goes as soon as the write is done, also when the user has left the form meanwhile.
-    reply.then((value) => createdPath(value) !== undefined && draft.sent(fields)).catch(() => undefined);
+    reply
+      .then((value) => {
+        if (createdPath(value) === undefined) return;
+        draft.sent(fields);
+        setup.written?.();
+      })
+      .catch(() => undefined);
     void ctx.scope.settle(
       reply,
       (value) => {

@@ -1,5 +1,6 @@
 import { sendPost as postEntry, stepPath, textOf, type PostForm } from '../core';
 import type { ScreenContext } from '../shell';
+import { entryWritten } from '../screens';
 import { createAuthoringForm } from './form';
 
 /** Who may read or comment an entry; both selects offer these, in this order. */
@@ -24,6 +25,8 @@ export const initialPost: Readonly<PostForm> = {
 export function createPostNew(ctx: ScreenContext) {
   const { forms, sending, send } = createAuthoringForm(ctx, {
     draftKey: 'draft:post:' + textOf(ctx.params.blogslug),
+    // The blog that opened the form shows the new entry when the user goes back to it.
+    written: () => entryWritten(textOf(ctx.params.blogslug)),
     initial: initialPost,
     // The form's own address with its blog; the members go in the service's order, as typed.
     request: (f) =>

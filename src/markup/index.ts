@@ -8,5 +8,6 @@ export { audioServices } from './services';
 export { safeRichText, safeHtml, sanitize } from './sanitize';
 export { default as RichText } from './RichText.vue';
 export { playerGroup } from './players';
+export { askForPictures } from './pictures';
 /** The link dialogs with their alert and toast, in a chunk of their own: only the comment composer needs them. */
 export const loadLinkDialogs = () => import('./linkDialogs');

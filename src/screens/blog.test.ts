@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, fakeService, held, notJson, settle, type FakeService } from '../core/testing';
 import { createTestShell } from '../shell/testing';
-import { createBlog, getPostPath, newPath } from './blog';
+import { createBlog, entryWritten, getPostPath, newPath } from './blog';
 import { runSteps } from './testing';
 
 let service: FakeService | undefined;
@@ -94,6 +94,33 @@ describe('blog screen', () => {
     service = fakeService({ 'GET /blog/alice': { posts: { 0: {} }, blog: 'x' } });
     const { screen } = await runSteps('/blog/alice', createBlog, [], () => null);
     expect([screen.folder.value, screen.cards.value, screen.canPost.value]).toEqual(['', [], false]);
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    ['after a new entry written from it, the blog loads again when shown again, once', 'alice', ['GET /blog/alice', 'GET /blog/alice']],
+    ['an entry written in another blog changes nothing', 'boris', ['GET /blog/alice']],
+    ['back from an entry otherwise does not reload', undefined, ['GET /blog/alice']],
+  ])('%s', async (_case, writtenIn, sent) => {
+    service = fakeService({ 'GET /blog/alice': reply('Дневник', true) });
+    const shell = createTestShell('');
+    createBlog(shell.go('push', '/blog/alice')!);
+    await settle();
+    shell.go('push', '/blog/alice/new');
+    if (writtenIn) entryWritten(writtenIn);
+    shell.go('replace', 'post/5');
+    shell.back();
+    await settle();
+    shell.go('push', '/blog/alice/post/3');
+    shell.back();
+    await settle();
+    expect(service.sent).toEqual(sent);
+    entryWritten('boris');
+    // A blog screen made later loads anyway: the mark of its blog goes.
+    createBlog(shell.go('push', '/blog/boris')!);
+    shell.go('push', '/blog/boris/post/1');
+    shell.back();
+    await settle();
+    expect(service.sent.filter((line) => line === 'GET /blog/boris')).toHaveLength(1);
   });
 
   it('of two overlapping loads the reply that arrives last wins', async () => {

@@ -10,6 +10,16 @@ export const getPostPath = (blog: BlogHeader | undefined, entry: Pick<EntrySumma
 /** "/new" after the current path; one ending "/" is dropped so "/blog/alice/" still leads to the form. */
 export const newPath = (path: string) => path.replace(/\/$/, '') + '/new';
 
+const written = new Set<string>();
+
+/**
+ * A new entry was written in this blog: a screen of it left below the form loads again when it is
+ * shown again, so the entry is in its list. Coming back from an entry otherwise does not reload.
+ */
+export function entryWritten(blogslug: string): void {
+  written.add(blogslug);
+}
+
 export function createBlog(ctx: ScreenContext) {
   const folder = ref(ctx.params.id ?? 'Inbox');
   const posts = shallowRef<EntrySummary[]>([]);
@@ -31,10 +41,20 @@ export function createBlog(ctx: ScreenContext) {
     );
   });
 
-  if (ctx.params.blogslug) void ctx.showLoading(load(ctx.params.blogslug));
+  const own = ctx.params.blogslug;
+  if (own) {
+    // This screen loads now: what was written before is in its first reply.
+    written.delete(own);
+    void ctx.showLoading(load(own));
+  }
+  let reloaded = false;
+  ctx.onRoute((route) => {
+    reloaded = own !== undefined && route.entry === '/blog/:blogslug/' && route.params.blogslug === own && written.delete(own);
+    if (reloaded) void load(own!);
+  });
   // Back from the blog's own entry keeps the slug (no reload); back from anywhere else reloads.
   ctx.onParam('blogslug', (blogslug) => {
-    if (blogslug) void load(blogslug);
+    if (blogslug && !reloaded) void load(blogslug);
   });
   ctx.onParam('id', (id) => {
     folder.value = blog.value ? textOf(blog.value.title) : (id ?? '');

@@ -215,7 +215,7 @@ describe('sign-in never mixes two accounts', () => {
       answer(callFor(step), step);
       await settle();
       // At every step, a record written is the stored token's own.
-      if (stored.user !== before) expect(JSON.parse(stored.user).name).toBe(owners[stored.token].name);
+      if (stored.user !== undefined && stored.user !== before) expect(JSON.parse(stored.user).name).toBe(owners[stored.token].name);
     }
     const owner = owners[stored.token];
     const account = useAccountStore();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decide, type NavState } from './decide';
+import { canGoBack, decide, parentPath, type NavState } from './decide';
 import { frameStateOf, type ScreenContext } from './screen';
 import { signInReturn } from './session';
 import { createTestShell } from './testing';
@@ -210,6 +210,22 @@ describe('navigation model', () => {
   });
 });
 
+describe('"Назад" and the natural parent', () => {
+  const route = (entry: string, params: Record<string, string>) => ({ path: '', entry, params });
+  it.each<[string, ReturnType<typeof route>, string | undefined]>([
+    ['a blog entry leads to its blog', route('/blog/:blogslug/post/:id', { blogslug: 'a b', id: '3' }), '/blog/a%20b'],
+    ['a new entry form leads to its blog', route('/blog/:blogslug/new', { blogslug: 'alice' }), '/blog/alice'],
+    ['a new topic form leads to its forum', route('/forum/:name/new', { name: 'flood' }), '/forum/flood'],
+    ['a conversation leads to the conversations', route('/im/:usr', { usr: 'boris' }), '/im'],
+    ['a topic has none', route('/topic/:id', { id: '1' }), undefined],
+    ['a blog has none', route('/blog/:blogslug/', { blogslug: 'alice' }), undefined],
+  ])('%s', (_name, at, parent) => {
+    expect(parentPath(at)).toBe(parent);
+    // The bottom screen shows "Назад" exactly when it has somewhere to go; a screen above always does.
+    expect([canGoBack(0, false, at), canGoBack(0, true, at), canGoBack(1, false, at)]).toEqual([parent !== undefined, true, true]);
+  });
+});
+
 describe('decisions', () => {
   const route = (path: string, entry: string, params: Record<string, string> = {}) => ({ path, entry, params });
   const login = route('/login/', '/login');
@@ -238,7 +254,12 @@ describe('decisions', () => {
     ['the start opens where it is', { slots: [] }, { kind: 'arrive', position: 2, target: topic }, { kind: 'open', target: topic, position: 2 }],
     ['the start signed out goes to sign-in', { slots: [], signedIn: false }, { kind: 'arrive', position: 2, target: topic }, { kind: 'redirect', target: login, ask: '/topic/1' }],
     ['arrival at the top\'s own place changes nothing', {}, { kind: 'arrive', position: 5, target: topic }, { kind: 'nothing' }],
-    ['arrival below the bottom is refused', {}, { kind: 'arrive', position: 3, target: feed }, { kind: 'refuse' }],
+    ['arrival below the bottom opens its path as the new bottom', {}, { kind: 'arrive', position: 3, target: feed }, { kind: 'root', target: feed, position: 3 }],
+    ['signed out, arrival below the bottom is refused', { signedIn: false }, { kind: 'arrive', position: 3, target: feed }, { kind: 'refuse' }],
+    ['root before any screen opened takes the current entry', { slots: [], here: 7 }, { kind: 'root', target: login }, { kind: 'root', target: login, position: 7 }],
+    ['back from the bottom with an entry of the app behind goes to it', { slots: [{ route: topic, position: 5 }], behind: true, parent: feed }, { kind: 'back' }, { kind: 'travel', by: 1 }],
+    ['back from the bottom the tab opened first goes to its parent', { slots: [{ route: topic, position: 5 }], parent: feed }, { kind: 'back' }, { kind: 'root', target: feed, position: 5 }],
+    ['back from the bottom without either does nothing', { slots: [{ route: topic, position: 5 }] }, { kind: 'back' }, { kind: 'nothing' }],
     ['arrival at a lower screen keeps it', {}, { kind: 'arrive', position: 4, target: feed }, { kind: 'keep', index: 0 }],
     ['arrival during a back is refused', { goingBack: true }, { kind: 'arrive', position: 4, target: feed }, { kind: 'refuse' }],
     ['forward signed out is refused', { signedIn: false }, { kind: 'arrive', position: 6, target: feed }, { kind: 'refuse' }],

@@ -2,7 +2,7 @@ import { nextTick, ref } from 'vue';
 import { isNavigationFailure, NavigationFailureType, type RouteLocationNormalized, type Router } from 'vue-router';
 import { isSignedIn } from '../core';
 import { CurrentRoute, type RouteState } from './current-route';
-import { decide, type Decision, type NavRequest, type NavState } from './decide';
+import { decide, parentPath, type Decision, type NavRequest, type NavState } from './decide';
 import { resolveTarget, routeStateOf } from './location';
 import { signInReturn } from './session';
 import { ScreenStack } from './stack';
@@ -50,17 +50,33 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
   const outletKey = ref(0);
   const outletShown = ref(true);
 
+  const historyState = () => router.options.history.state as { position?: unknown; back?: unknown } | null;
   const historyPosition = (): number => {
-    const state = router.options.history.state as { position?: unknown } | null;
-    return typeof state?.position === 'number' ? state.position : 0;
+    const position = historyState()?.position;
+    return typeof position === 'number' ? position : 0;
   };
+  /** The browser keeps the path of the entry before this one while it is this app's (also over a reload). */
+  const entryBehind = () => typeof historyState()?.back === 'string';
   const target = (path: string) => resolveTarget(router, path, current.path);
-  const state = (goingBack: boolean): NavState => ({
-    slots: stack.screens,
-    signedIn: signedIn(),
-    goingBack,
-    login: target('/login/')!,
-  });
+  const state = (goingBack: boolean): NavState => {
+    const only = stack.screens.length === 1 ? stack.top : undefined;
+    const parent = only && parentPath(only.route);
+    return {
+      slots: stack.screens,
+      signedIn: signedIn(),
+      goingBack,
+      login: target('/login/')!,
+      here: historyPosition(),
+      behind: only !== undefined && entryBehind(),
+      parent: parent === undefined ? undefined : target(parent),
+    };
+  };
+  /** A new outlet for a root navigation: the UI kit's would keep the pages under the top one. */
+  const resetOutlet = async () => {
+    outletShown.value = false;
+    await nextTick();
+    outletKey.value += 1;
+  };
 
   // The outlet mishandles a navigation that comes while its page transition still runs (a quick
   // back after a tap left the closed page on top), so each navigation waits for the last one's.
@@ -159,11 +175,7 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
       default:
         return;
     }
-    if (decision.kind === 'root') {
-      outletShown.value = false;
-      await nextTick();
-      outletKey.value += 1;
-    }
+    if (decision.kind === 'root') await resetOutlet();
     planned = decision;
     try {
       const path = decision.target.path;
@@ -197,13 +209,21 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
         return decision.target.path;
       case 'nothing':
         return true;
+      case 'root':
+        // An entry below the bottom screen: its path opens as the only screen, in a new outlet.
+        await resetOutlet();
+        decisions.set(to, decision);
+        return true;
       default:
         decisions.set(to, decision);
         return true;
     }
   }
 
+  /** The path of the navigation under way, from its guard to its landing. */
+  let heading: string | undefined;
   router.beforeEach((to) => {
+    heading = to.fullPath;
     if (planned) {
       decisions.set(to, planned);
       planned = undefined;
@@ -235,10 +255,17 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
   }
 
   router.afterEach((to, _from, failure) => {
+    if (heading === to.fullPath) heading = undefined;
     const decision = decisions.get(to);
     decisions.delete(to);
     const applied = decision && !failure ? decision : undefined;
     if (applied) {
+      if (applied.kind === 'root') outletShown.value = true;
+      const bottom =
+        stack.screens.length === 0 ||
+        applied.kind === 'root' ||
+        ((applied.kind === 'keep' || applied.kind === 'reopen' || (applied.kind === 'replace' && applied.shown)) && applied.index === 0);
+      if (bottom) stack.behind.value = entryBehind();
       const animated = animates(applied) && stack.screens.length > 0;
       stack.apply(applied, applied.kind === 'keep' || applied.kind === 'reopen' ? undefined : routeStateOf(to));
       if (animated) {
@@ -272,7 +299,10 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
     },
   };
 
-  return { navigator, stack, current, outletKey, outletShown };
+  /** Where the user is, or is being taken: at a cold start nothing is current until the first screen lands. */
+  const destination = () => heading ?? (current.path || router.options.history.location);
+
+  return { navigator, stack, current, outletKey, outletShown, destination };
 }
 
 export type Shell = ReturnType<typeof createNavigator>;

@@ -19,7 +19,7 @@ function onTopic() {
   useStorage({ read: async () => undefined, write: async () => undefined, remove: async (key) => void removed.push(key) });
   useAccountStore().updateToken('T1');
   const shell = createTestShell('', { signedIn: isSignedIn });
-  stop = signOutOnRefusal(shell.navigator, shell.current);
+  stop = signOutOnRefusal(shell);
   shell.go('push', '/feed');
   shell.go('push', '/topic/7');
   return { shell, removed };
@@ -32,8 +32,8 @@ describe('a token the service stops accepting', () => {
     service = fakeService({ 'GET /topic/7': fail(401) });
     await loadThread(topicThread('7'), 'replies').catch(() => undefined);
     expect(shell.paths).toEqual(['/login/']);
-    expect([useAccountStore().token.value, removed]).toEqual([undefined, ['token']]);
-    expect(useAccountStore().user.value).toMatchObject({ name: 'alice' });
+    // No name of the account signed out stays in the menu.
+    expect([useAccountStore().token.value, [...new Set(removed)].sort(), useAccountStore().user.value]).toEqual([undefined, ['token', 'user'], {}]);
     expect(signInReturn.take()).toBe('/topic/7');
   });
 

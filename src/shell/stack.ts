@@ -1,4 +1,4 @@
-import { markRaw, shallowReactive } from 'vue';
+import { markRaw, shallowReactive, shallowRef } from 'vue';
 import { ScreenScope } from '../core';
 import type { CurrentRoute, RouteState } from './current-route';
 import type { Decision, Slot } from './decide';
@@ -21,6 +21,8 @@ const copyOf = (route: RouteState): RouteState => ({ ...route, params: { ...rout
  */
 export class ScreenStack {
   readonly screens: Screen[] = shallowReactive([]);
+  /** The tab's history holds an entry of this app before the bottom screen's (set by the navigator). */
+  readonly behind = shallowRef(false);
   /** Where the next screen to open goes. */
   private entering?: { index: number; position: number };
 

@@ -1,4 +1,4 @@
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouterHistory } from 'vue-router';
 import { buildRoutes, type ScreenComponents } from './routes';
 import { CurrentRoute } from './current-route';
 import { decide, type Decision, type NavRequest } from './decide';
@@ -136,3 +136,20 @@ export function createTestShell(start = '/', options: TestShellOptions = {}) {
 }
 
 export type TestShell = ReturnType<typeof createTestShell>;
+
+/**
+ * vue-router's memory history with the state a browser keeps for each entry (its position and the
+ * path of the entry before it, also over a reload), as the web history writes it. `entries` are
+ * there before the app starts, the last one current: a reload, or a tab that came from elsewhere.
+ */
+export function browserLikeHistory(...entries: string[]): RouterHistory {
+  const history = createMemoryHistory();
+  const state = () => history.state as { position?: number; back?: string | null };
+  const push = history.push.bind(history);
+  const replace = history.replace.bind(history);
+  history.push = (to, data) => push(to, { ...data, back: history.location === START ? null : history.location, position: (state().position ?? -1) + 1 });
+  history.replace = (to, data) => replace(to, { ...data, back: state().back ?? null, position: state().position ?? 0 });
+  entries.forEach((path, index) => (index === 0 ? history.replace(path) : history.push(path)));
+  return history;
+}
+const START = '/';
