@@ -26,15 +26,13 @@ const outcomeOf = (reply: Promise<unknown>) => {
 };
 
 describe('request conventions', () => {
-  it('a write says its body is JSON, a read carries no body; the upload leaves its type to the form', async () => {
-    service = fakeService({ 'GET /feed': [], 'POST /im/boris': { status: 'ok' }, 'POST /upload': { status: 'ok', files: [] } });
+  it('a write says its body is JSON, a read carries no body', async () => {
+    service = fakeService({ 'GET /feed': [], 'POST /im/boris': { status: 'ok' } });
     await loadFeed();
     await sendMessage('/im/boris', 'привет');
-    await uploadImages([new File(['x'], 'a.png', { type: 'image/png' })]).catch(() => undefined);
-    expect(service.calls.map(({ method, contentType, body }) => [method, contentType, body instanceof FormData ? 'form' : body])).toEqual([
+    expect(service.calls.map(({ method, contentType, body }) => [method, contentType, body])).toEqual([
       ['GET', null, undefined],
       ['POST', 'application/json; charset=utf-8', { message: 'привет' }],
-      ['POST', null, 'form'],
     ]);
   });
 

@@ -23,6 +23,7 @@ function mountComposer(start = '') {
     scope: new ScreenScope(),
     text,
     dialogs: noDialogs,
+    prepare: async (files) => ({ files: [...files], refused: [] }),
     upload: (files) => {
       uploads.push([...files]);
       return Promise.resolve(uploadReplyOf({ status: 'ok', fileurls: ['//host/a.png'] }));
