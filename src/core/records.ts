@@ -123,7 +123,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 export function getUserAvatar(user: UserSummary): string {
   const { avatar } = user;
   if (!avatar) return '';
-  return '//' + media_host + '/' + textOf(user.path) + '/avatars/' + textOf(avatar.idx) + '.' + textOf(avatar.ext);
+  return '//' + media_host + '/' + user.path + '/avatars/' + textOf(avatar.idx) + '.' + avatar.ext;
 }
 
 // In-app paths from records: none when a member cannot be a path step (empty, ".", "..", malformed).
