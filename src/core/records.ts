@@ -5,7 +5,8 @@ export type Id = number | string;
 
 // The records as every endpoint hands them over (read once, in replies.ts): each member has the
 // type written here, and a missing or mistyped one reads as empty ("", an empty list, a record
-// whose members are all empty). An identifier that is missing reads as "".
+// whose members are all empty). An identifier that is missing reads as "". A text to show is
+// well-formed; a name that goes into a path is kept as sent, so a malformed one opens nothing.
 
 export interface Avatar {
   idx: Id;
