@@ -26,6 +26,16 @@ const outcomeOf = (reply: Promise<unknown>) => {
 };
 
 describe('request conventions', () => {
+  it('a write says its body is JSON, a read carries no body', async () => {
+    service = fakeService({ 'GET /feed': [], 'POST /im/boris': { status: 'ok' } });
+    await loadFeed();
+    await sendMessage('/im/boris', 'привет');
+    expect(service.calls.map(({ method, contentType, body }) => [method, contentType, body])).toEqual([
+      ['GET', null, undefined],
+      ['POST', 'application/json; charset=utf-8', { message: 'привет' }],
+    ]);
+  });
+
   it('reads the token at the moment of sending; before any token it sends "Bearer " alone', async () => {
     service = fakeService({ 'GET /feed': [] });
     await loadFeed();

@@ -10,6 +10,8 @@ export interface FakeCall {
   /** The path under the interface, with its query. */
   path: string;
   body: unknown;
+  /** The Content-Type header as sent, or null. */
+  contentType: string | null;
   authorization: string | null;
   /** The request's signal: aborted when the app calls the request off or its time runs out. */
   signal: AbortSignal | undefined;
@@ -51,6 +53,11 @@ export function fakeService(routes: Record<string, FakeReply> = {}) {
     const path = url.startsWith(apiBase) ? url.slice(apiBase.length) : url;
     const method = (init.method ?? 'GET').toUpperCase();
     const headers = new Headers(init.headers);
+    // As a browser does: a GET or HEAD with a body is no request at all.
+    if ((method === 'GET' || method === 'HEAD') && init.body != null) {
+      return Promise.reject(new TypeError(`Request with ${method} method cannot have body.`));
+    }
+    const contentType = headers.get('Content-Type');
     let body: unknown;
     if (typeof init.body === 'string') body = JSON.parse(init.body);
     else if (init.body) body = init.body;
@@ -62,6 +69,7 @@ export function fakeService(routes: Record<string, FakeReply> = {}) {
         method,
         path,
         body,
+        contentType,
         authorization: headers.get('Authorization'),
         signal,
         respond: (reply) => {
@@ -71,7 +79,9 @@ export function fakeService(routes: Record<string, FakeReply> = {}) {
       };
       calls.push(call);
       const key = method + ' ' + path.split('?')[0];
-      const reply = key in table ? table[key] : method + ' ' + path in table ? table[method + ' ' + path] : fail(404);
+      // As the service does: a text body that is not declared JSON is refused, whatever it holds.
+      const unreadable = typeof init.body === 'string' && !/^application\/json\b/i.test(contentType ?? '');
+      const reply = unreadable ? fail(415) : key in table ? table[key] : method + ' ' + path in table ? table[method + ' ' + path] : fail(404);
       if (reply !== hold) call.respond(reply);
     });
   }) as typeof fetch;
