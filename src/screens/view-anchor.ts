@@ -108,7 +108,11 @@ export function useViewAnchor(root: Ref<HTMLElement | undefined>, scroller: Ref<
       // Sizes settle after layout and before paint: a correction made here is never seen as a jump.
       resized = new ResizeObserver(settle);
       resized.observe(list);
-      for (let before = list.previousElementSibling; before; before = before.previousElementSibling) resized.observe(before);
+      // And what comes before it in the screen's content (a topic's entry, the large title).
+      const content = list.closest('ion-content');
+      for (let el: Element | null = list; el && el !== content; el = el.parentElement) {
+        for (let before = el.previousElementSibling; before; before = before.previousElementSibling) resized.observe(before);
+      }
       if (pinned && list.childElementCount > 0) toEnd();
       else choose();
     },
