@@ -13,28 +13,39 @@ const manifest: BuildManifest = {
     file: 'assets/index-1.js',
     css: ['assets/index-1.css'],
     imports: ['_runtime.js'],
-    dynamicImports: ['src/screens/Feed.vue', 'src/threads/Topic.vue', 'node_modules/@ionic/core/components/p-A.js'],
+    dynamicImports: ['src/screens/Feed.vue', 'src/threads/Topic.vue', 'node_modules/@ionic/core/components/p-A.js', '_p-C.js', 'src/shell/MenuRows.vue', 'src/screens/Likes.vue'],
   },
+  // A piece of the UI kit that Vite names as a shared chunk, and the side menu's rows with their styles.
+  '_p-C.js': { file: 'assets/p-C-1.js', css: ['assets/p-C-1.css'] },
+  'src/shell/MenuRows.vue': { file: 'assets/MenuRows-1.js', css: ['assets/MenuRows-1.css'], imports: ['index.html'] },
+  'src/screens/Likes.vue': { file: 'assets/Likes-1.js', imports: ['index.html'] },
   '_runtime.js': { file: 'assets/runtime-1.js' },
-  'src/screens/Feed.vue': { file: 'assets/Feed-1.js', imports: ['index.html', '_EntryCard.js'] },
+  'src/screens/Feed.vue': { file: 'assets/Feed-1.js', imports: ['index.html', '_EntryCard.js'], dynamicImports: ['src/screens/alert.ts'] },
+  'src/screens/alert.ts': { file: 'assets/alert-1.js' },
   '_EntryCard.js': { file: 'assets/EntryCard-1.js', css: ['assets/EntryCard-1.css'], imports: ['index.html'] },
-  'src/threads/Topic.vue': { file: 'assets/Topic-1.js', imports: ['index.html', '_EntryCard.js', '_ThreadFrame.js'] },
+  'src/threads/Topic.vue': { file: 'assets/Topic-1.js', imports: ['index.html', '_EntryCard.js', '_ThreadFrame.js'], dynamicImports: ['_player.js'] },
   '_ThreadFrame.js': { file: 'assets/ThreadFrame-1.js', css: ['assets/ThreadFrame-1.css'] },
+  '_player.js': { file: 'assets/player-1.js' },
   'node_modules/@ionic/core/components/p-A.js': { file: 'assets/p-A-1.js', imports: ['_p-B.js'] },
   '_p-B.js': { file: 'assets/p-B-1.js' },
   'src/authoring/PostNew.vue': { file: 'assets/PostNew-1.js', imports: ['index.html'] },
 };
 
 describe('precache', () => {
-  it('holds the shell, the UI kit\'s lazy pieces and the menu\'s screens with what they import, nothing else', () => {
+  it('holds the shell with all it loads later, the UI kit\'s lazy pieces and the menu\'s screens with what they load, nothing else', () => {
     expect([...shellFiles(manifest, ['src/screens/Feed.vue'])].sort()).toEqual([
       'assets/EntryCard-1.css',
       'assets/EntryCard-1.js',
       'assets/Feed-1.js',
+      'assets/MenuRows-1.css',
+      'assets/MenuRows-1.js',
+      'assets/alert-1.js',
       'assets/index-1.css',
       'assets/index-1.js',
       'assets/p-A-1.js',
       'assets/p-B-1.js',
+      'assets/p-C-1.css',
+      'assets/p-C-1.js',
       'assets/runtime-1.js',
       'index.html',
     ]);

@@ -23,24 +23,42 @@ export const shellScreens = [
   'src/shell/PullToRefresh.vue',
 ];
 
-/** The build's files that belong to the app shell. */
-export function shellFiles(manifest: BuildManifest, screens = shellScreens): Set<string> {
+/** The screens that open from cards and links, never from the menu: each is kept the first time it is used. */
+export const laterScreens = [
+  'src/authoring/PostNew.vue',
+  'src/authoring/TopicNew.vue',
+  'src/threads/BlogPost.vue',
+  'src/threads/Topic.vue',
+  'src/threads/Dialog.vue',
+  'src/screens/UserProfile.vue',
+  'src/shell/NotFound.vue',
+];
+
+/**
+ * The build's files that belong to the app shell: the page and what it loads, with everything the
+ * shell and the menu's screens load later on their own (the UI kit's lazy components and their
+ * styles, the side menu's rows, the loading bar, the sign-in alert), except the screens opened later.
+ */
+export function shellFiles(manifest: BuildManifest, screens = shellScreens, later = laterScreens): Set<string> {
   const files = new Set<string>(['index.html']);
   const seen = new Set<string>();
+  const skipped = new Set(later);
   const walk = (key: string) => {
     const chunk = manifest[key];
-    if (!chunk || seen.has(key)) return;
+    if (!chunk || seen.has(key) || skipped.has(key)) return;
     seen.add(key);
     files.add(chunk.file);
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) walk(imported);
+    for (const lazy of chunk.dynamicImports ?? []) if (!isScreen(lazy) || screens.includes(lazy)) walk(lazy);
   };
   walk('index.html');
-  // The UI kit loads its transitions and gestures on first use; navigation needs them.
-  for (const lazy of manifest['index.html']?.dynamicImports ?? []) if (lazy.startsWith('node_modules/')) walk(lazy);
   for (const screen of screens) walk(screen);
   return files;
 }
+
+/** A screen of the route table: only those of the menu are part of the shell. */
+const isScreen = (key: string) => laterScreens.includes(key) || shellScreens.includes(key) || /^src\/(screens|threads|authoring)\/[A-Z]\w*\.vue$/.test(key);
 
 /**
  * Workbox's manifest transform, which keeps the shell's entries once each, and the plugin that

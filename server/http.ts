@@ -19,26 +19,6 @@ export function badRequest(reply: FastifyReply, message: string) {
   return reply.code(400).send({ status: 'error', message });
 }
 
-// Shared JSON schema pieces.
-export const slugParam = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
-export const idParam = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
-export const lastQuery = {
-  type: 'object',
-  properties: { last: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-} as const;
-
-export function lastOf(req: FastifyRequest): number {
-  const { last } = req.query as { last?: string };
-  return last === undefined ? 0 : Number(last);
-}
-
-// No length in the schema: the stored form is what must fit, and its refusal is a 413 in words.
-export const messageBody = {
-  type: 'object',
-  required: ['message'],
-  properties: { message: { type: 'string', minLength: 1 } },
-} as const;
-
 /** Sends a 413 and gives true when a text, as it would be stored, is over the limit. */
 export function textTooLong(reply: FastifyReply, settings: Pick<Settings, 'textMaxBytes'>, ...stored: string[]): boolean {
   if (stored.every((text) => Buffer.byteLength(text) <= settings.textMaxBytes)) return false;

@@ -22,14 +22,9 @@ export interface Attempt {
 }
 
 export interface LoginLimit {
-  /** Lets a sign-in attempt go ahead, or sends the refusal and gives undefined. */
-  admit(req: FastifyRequest, reply: FastifyReply): Attempt | undefined;
+  /** Lets a sign-in attempt for `login` go ahead, or sends the refusal and gives undefined. */
+  admit(req: FastifyRequest, reply: FastifyReply, login: string): Attempt | undefined;
 }
-
-const loginOf = (req: FastifyRequest) => {
-  const name = (req.body as { name?: unknown } | undefined)?.name;
-  return typeof name === 'string' ? name.normalize('NFC').toLowerCase() : '';
-};
 
 type Limits = Pick<Settings, 'loginFailuresPerMinute' | 'loginFailuresPerLogin' | 'loginSuccessesPerMinute'>;
 
@@ -52,10 +47,10 @@ export function limitLogins(limits: Limits, slots?: number): LoginLimit {
   const left = (slot: Slot<Tally>, now: number) => slot.startedAt + WINDOW_MS - now;
 
   return {
-    admit(req, reply) {
+    admit(req, reply, login) {
       const now = Date.now();
       const addressKey = req.ip;
-      const pairKey = `${req.ip}\n${loginOf(req)}`;
+      const pairKey = `${req.ip}\n${login.normalize('NFC').toLowerCase()}`;
       if (checking >= MAX_CHECKING) return refuse(reply, 503, 1000, 'Сервис сейчас проверяет слишком много входов.');
       const address = addresses.peek(addressKey, now);
       const pair = pairs.peek(pairKey, now);

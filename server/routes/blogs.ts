@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { built, forbidden, idParam, notFound, slugParam, textTooLong, viewOf } from '../http';
+import { Type } from 'typebox';
+import { built, forbidden, notFound, textTooLong, viewOf } from '../http';
 import type { Deps } from '../options';
 import { ENTRY_SELECT, ITEM_USER_COLUMNS, PAGE_SIZE, READABLE, canComment, commentItem, entrySummary, listEntries, type EntryRow, type ItemRow } from '../records';
-import { addComment, addEntry, type NewEntry } from '../store';
+import { addComment, addEntry } from '../store';
+import { CommentItem, EntrySummary, Id, Slug, type Api } from '../schemas';
 import { storedText } from '../text';
 import type { DB } from '../db';
 import { refusedBodies } from '../refusals';
@@ -25,33 +26,36 @@ function canPost(db: DB, blog: BlogRow, userId: number): boolean {
   return db.prepare('SELECT 1 FROM blog_members WHERE blog_id = ? AND user_id = ?').get(blog.id, userId) !== undefined;
 }
 
-const accessValue = { type: 'string', enum: ['all', 'users', 'me'] } as const;
-const shortText = { type: 'string', maxLength: 255 } as const;
+// A text first, then one of the three: a number is told it must be text.
+const accessValue = Type.Optional(Type.Unsafe<'all' | 'users' | 'me'>({ type: 'string', enum: ['all', 'users', 'me'] }));
+const shortText = Type.Optional(Type.String({ maxLength: 255 }));
 
-const newEntryBody = (titleMaxChars: number) => ({
-  type: 'object',
-  required: ['title', 'text'],
-  properties: {
-    title: { type: 'string', minLength: 1, maxLength: titleMaxChars },
-    text: { type: 'string' },
+const NewEntryBody = (titleMaxChars: number) =>
+  Type.Object({
+    title: Type.String({ minLength: 1, maxLength: titleMaxChars }),
+    text: Type.String(),
     mood: shortText,
     music: shortText,
     want: shortText,
     categories: shortText,
     access: accessValue,
     commaccess: accessValue,
-  },
+  });
+
+const SlugParams = Type.Object({ slug: Slug });
+const BlogReply = Type.Object({
+  posts: Type.Array(EntrySummary),
+  blog: Type.Object({ name: Type.String(), title: Type.String(), can_post: Type.Boolean() }),
 });
+const EntryThread = {
+  first: Type.Object({ post: Type.Object({ ...EntrySummary.properties, can_comment: Type.Boolean() }), comments: Type.Array(CommentItem) }),
+  item: CommentItem,
+};
 
-/** The form's members, as the schema above admits them. */
-type NewEntryBody = Omit<NewEntry, 'blogId' | 'forumId' | 'userId' | 'at'>;
-
-export function blogRoutes(app: FastifyInstance, { db, settings, queued }: Deps) {
-  const slugParams = { type: 'object', required: ['slug'], properties: { slug: slugParam } };
-
-  app.get('/blog/:slug', { schema: { params: slugParams } }, async (req, reply) => {
+export function blogRoutes(app: Api, { db, settings, queued }: Deps) {
+  app.get('/blog/:slug', { schema: { params: SlugParams, response: { 200: BlogReply } } }, async (req, reply) => {
     const view = viewOf(req, settings);
-    const blog = findBlog(db, (req.params as { slug: string }).slug);
+    const blog = findBlog(db, req.params.slug);
     if (!blog) return notFound(reply, 'Дневник не найден');
     return built(queued, reply, () => ({
       posts: listEntries(db, view, 'e.blog_id = @blog', { blog: blog.id }, 2 * PAGE_SIZE),
@@ -59,12 +63,13 @@ export function blogRoutes(app: FastifyInstance, { db, settings, queued }: Deps)
     }));
   });
 
-  const entryOptions = { schema: { params: slugParams, body: newEntryBody(settings.titleMaxChars) }, config: { writes: true }, ...refusedBodies };
-  app.post('/blog/:slug/new', entryOptions, async (req, reply) => {
-    const blog = findBlog(db, (req.params as { slug: string }).slug);
+  const Created = Type.Object({ status: Type.Literal('ok'), postid: Type.Integer() });
+  const entrySchema = { params: SlugParams, body: NewEntryBody(settings.titleMaxChars), response: { 200: Created } };
+  app.post('/blog/:slug/new', { schema: entrySchema, config: { writes: true }, ...refusedBodies }, async (req, reply) => {
+    const blog = findBlog(db, req.params.slug);
     if (!blog) return notFound(reply, 'Дневник не найден');
     if (!canPost(db, blog, req.viewerId)) return forbidden(reply, 'В этот дневник писать нельзя');
-    const body = req.body as NewEntryBody;
+    const body = req.body;
     const text = storedText(body.text);
     if (textTooLong(reply, settings, text)) return reply;
     const { blogpostid } = addEntry(db, {
@@ -80,7 +85,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings, queued }: Deps)
       access: body.access,
       commaccess: body.commaccess,
     });
-    return { status: 'ok', postid: blogpostid };
+    return { status: 'ok', postid: blogpostid! } as const;
   });
 
   const entryQuery = db.prepare(`${ENTRY_SELECT} WHERE ${READABLE} AND b.name = @slug AND e.blogpostid = @num`);
@@ -95,12 +100,12 @@ export function blogRoutes(app: FastifyInstance, { db, settings, queued }: Deps)
   const comments = (entry: EntryRow, last: number, host: string) =>
     (commentsAfter.all(entry.id, last) as ItemRow[]).map((c) => commentItem(c, host));
 
-  registerThread<EntryRow>(app, { settings, queued }, {
+  registerThread(app, { settings, queued }, {
     path: '/blog/:slug/post/:id',
-    params: { slug: slugParam, id: idParam },
-    exists: (entry, last) => (commentAfter.get(entry.id, last) as { found: number }).found === 1,
-    open(req, reply, view) {
-      const { slug, id } = req.params as { slug: string; id: string };
+    params: Type.Object({ slug: Slug, id: Id }),
+    replies: EntryThread,
+    exists: (entry: EntryRow, last) => (commentAfter.get(entry.id, last) as { found: number }).found === 1,
+    open({ slug, id }, reply, view) {
       const row = entryQuery.get({ viewer: view.viewerId, slug, num: Number(id) }) as EntryRow | undefined;
       if (!row) notFound(reply, 'Запись не найдена');
       return row;

@@ -1,20 +1,29 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { badRequest, built, notFound, viewOf } from '../http';
 import type { Deps } from '../options';
 import { ITEM_USER_COLUMNS, PAGE_SIZE, findUserById, findUserByName, messageItem, userSummary, type ItemRow, type UserRow } from '../records';
 import { addMessage, findConversation } from '../store';
 import { formatDate, withHost } from '../text';
+import { Login, MessageItem, UserSummary, type Api } from '../schemas';
 import { registerThread } from './thread';
 
-const loginParam = { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' } as const;
+const DialogSummary = Type.Object({
+  id: Type.Integer(),
+  created_at: Type.String(),
+  message: Type.String(),
+  user: UserSummary,
+  recipient: UserSummary,
+});
+const DialogsReply = Type.Object({ messages: Type.Array(DialogSummary), self: UserSummary });
+const DialogThread = { first: Type.Object({ messages: Type.Array(MessageItem), recipient: UserSummary }), item: MessageItem };
 
 interface Pair {
   self: number;
   other: UserRow;
 }
 
-export function imRoutes(app: FastifyInstance, { db, settings, queued }: Deps) {
-  app.get('/im', async (req, reply) => built(queued, reply, () => {
+export function imRoutes(app: Api, { db, settings, queued }: Deps) {
+  app.get('/im', { schema: { response: { 200: DialogsReply } } }, async (req, reply) => built(queued, reply, () => {
     const view = viewOf(req, settings);
     const rows = db
       .prepare(
@@ -58,11 +67,12 @@ export function imRoutes(app: FastifyInstance, { db, settings, queued }: Deps) {
     return (messagesAfter.all(conversation, last) as ItemRow[]).map((m) => messageItem(m, host));
   };
 
-  registerThread<Pair>(app, { settings, queued }, {
+  registerThread(app, { settings, queued }, {
     path: '/im/:usr',
-    params: { usr: loginParam },
-    open(req, reply, view) {
-      const other = findUserByName(db, (req.params as { usr: string }).usr);
+    params: Type.Object({ usr: Login }),
+    replies: DialogThread,
+    open({ usr }, reply, view): Pair | undefined {
+      const other = findUserByName(db, usr);
       if (!other) {
         notFound(reply, 'Пользователь не найден');
         return undefined;

@@ -1,13 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { built, viewOf } from '../http';
 import type { Deps } from '../options';
 import { ENTRY_SELECT, PAGE_SIZE, READABLE, entrySummary, listEntries, type EntryRow } from '../records';
+import { EntrySummary, nullable, type Api } from '../schemas';
 import { formatDate } from '../text';
 
-export function listRoutes(app: FastifyInstance, { db, settings, queued }: Deps) {
-  app.get('/feed', async (req, reply) => built(queued, reply, () => listEntries(db, viewOf(req, settings), '1')));
+const Entries = { response: { 200: Type.Array(EntrySummary) } };
+const Likes = {
+  response: {
+    200: Type.Array(
+      Type.Object({ id: Type.Integer(), created_at: Type.String(), likable: nullable(EntrySummary), app_link: Type.String() }),
+    ),
+  },
+};
 
-  app.get('/friends/posts', async (req, reply) =>
+export function listRoutes(app: Api, { db, settings, queued }: Deps) {
+  app.get('/feed', { schema: Entries }, async (req, reply) => built(queued, reply, () => listEntries(db, viewOf(req, settings), '1')));
+
+  app.get('/friends/posts', { schema: Entries }, async (req, reply) =>
     built(queued, reply, () =>
       listEntries(
         db,
@@ -18,7 +28,7 @@ export function listRoutes(app: FastifyInstance, { db, settings, queued }: Deps)
   );
 
   // What the user wrote or took part in, the liveliest first.
-  app.get('/discussions', async (req, reply) =>
+  app.get('/discussions', { schema: Entries }, async (req, reply) =>
     built(queued, reply, () => {
       const view = viewOf(req, settings);
       const rows = db
@@ -33,7 +43,7 @@ export function listRoutes(app: FastifyInstance, { db, settings, queued }: Deps)
     }),
   );
 
-  app.get('/likes', async (req, reply) =>
+  app.get('/likes', { schema: Likes }, async (req, reply) =>
     built(queued, reply, () => {
       const view = viewOf(req, settings);
       const likes = db

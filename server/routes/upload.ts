@@ -4,10 +4,12 @@ import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { DISK_FULL_MESSAGE, isDiskFull } from '../disk';
 import { imageSize, type ImageExt } from '../image-size';
 import type { Deps } from '../options';
+import type { Api } from '../schemas';
 
 export type { ImageExt } from '../image-size';
 export const IMAGE_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const;
@@ -87,7 +89,9 @@ async function declaredSize(path: string, ext: ImageExt) {
   }
 }
 
-export function uploadRoutes(app: FastifyInstance, { db, settings }: Deps) {
+const Uploaded = Type.Object({ status: Type.Literal('ok'), fileurls: Type.Array(Type.String()) });
+
+export function uploadRoutes(app: Api, { db, settings }: Deps) {
   // Parts of uploads cut off by a stop of the service.
   rmSync(settings.incomingDir, { recursive: true, force: true });
   mkdirSync(settings.incomingDir, { recursive: true });
@@ -107,7 +111,7 @@ export function uploadRoutes(app: FastifyInstance, { db, settings }: Deps) {
     return reply.code(code).header('connection', 'close').send({ status, message });
   };
 
-  app.post('/upload/images', { config: { upload: true } }, async (req, reply) => {
+  app.post('/upload/images', { schema: { response: { 200: Uploaded } }, config: { upload: true } }, async (req, reply) => {
     if (!req.isMultipart()) return refuse(reply, 415, 'error', 'Ожидается multipart/form-data');
     const user = req.viewerId;
     const mine = running.get(user) ?? { uploads: 0, bytes: 0 };
@@ -173,7 +177,7 @@ export function uploadRoutes(app: FastifyInstance, { db, settings }: Deps) {
         rows.push([name, user, file.bytes, at]);
       }
       recordAll(rows);
-      return { status: 'ok', fileurls: placed.map((name) => `//${settings.publicHost}/media/uploads/${name}`) };
+      return { status: 'ok', fileurls: placed.map((name) => `//${settings.publicHost}/media/uploads/${name}`) } as const;
     } catch (err) {
       // Nothing of a refused upload stays: neither its parts nor the files already put in place.
       await Promise.all([

@@ -56,7 +56,7 @@ export function closeForms(): void {
 }
 
 /** The form pushed from its list screen, as the "add" row does. */
-export function openForm(kind: FormKind, reply: FakeReply, at: { list?: string; path?: string; endpoint?: string } = {}) {
+export async function openForm(kind: FormKind, reply: FakeReply, at: { list?: string; path?: string; endpoint?: string } = {}) {
   // Signed in as alice (id 1) unless a test signed in itself: drafts are kept per account.
   const account = useAccountStore();
   if (!account.token.value) {
@@ -66,7 +66,7 @@ export function openForm(kind: FormKind, reply: FakeReply, at: { list?: string; 
   const shell = createTestShell(at.list ?? kind.list);
   shells.push(shell);
   const service = fakeService({ [at.endpoint ?? kind.endpoint]: reply });
-  const screen = kind.open(shell.go('push', at.path ?? kind.path)!);
+  const screen = kind.open((await shell.go('push', at.path ?? kind.path))!);
   const posts = () => service.calls.filter((call) => call.method + ' ' + call.path === (at.endpoint ?? kind.endpoint));
   return { shell, service, screen, posts };
 }

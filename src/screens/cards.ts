@@ -124,10 +124,10 @@ export function entryCard(item: CardSource, key: string, use: CardUse): Required
   return {
     key,
     card: {
-      date: textOf(item.created_at),
+      date: item.created_at,
       user: item.user,
-      text: textOf(item[textField]),
-      title: textOf(item.title),
+      text: item[textField] ?? '',
+      title: item.title ?? '',
       commentsCount: item.comments_count,
       selectable,
       ...options,

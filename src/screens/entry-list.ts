@@ -5,7 +5,6 @@ import {
   loadFeed,
   loadFriendsPosts,
   loadLikes,
-  textOf,
   type EntrySummary,
   type LikeItem,
   type Reply,
@@ -27,7 +26,7 @@ function likeCard(like: LikeItem, key: string): CardModel {
     showCount: true,
   });
   // Dated by the favourite itself, not by the entry.
-  card.card!.date = textOf(like.created_at);
+  card.card!.date = like.created_at;
   return card;
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type RouterHistory } from 'vue-router';
 import { fail, fakeService, settle } from '../core/testing';
 import { createNavigator } from './navigator';
@@ -182,6 +182,23 @@ describe('a token refused at a cold start', () => {
     } finally {
       stop();
       service.restore();
+    }
+  });
+});
+
+describe('the start', () => {
+  it('waits 1.5 s at most for a stored account that never comes, then opens the first screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const { router, paths } = navigatorOn(createMemoryHistory(), { signedIn: isSignedIn, ready: new Promise(() => undefined) });
+      const start = router.push('/feed');
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(paths()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await start;
+      expect(paths()).toEqual(['/login/']);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

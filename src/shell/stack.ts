@@ -78,6 +78,11 @@ export class ScreenStack {
     this.current.announce(arrived ?? route);
   }
 
+  /** A decision has made room for a screen that has not opened yet. */
+  get expecting(): boolean {
+    return this.entering !== undefined;
+  }
+
   /** The entering screen, made by the component that the router shows. */
   open(): Screen {
     const entering = this.entering;

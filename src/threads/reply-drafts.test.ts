@@ -46,38 +46,38 @@ const kinds = [
 describe.each(kinds)('the $name reply field', (kind) => {
   const key = (id: number) => `draft:reply:${kind.thread}:${id}`;
   /** The thread opened over the feed; its send is held until the test answers it. */
-  function open() {
+  async function open() {
     service?.restore();
     service = fakeService({ [`GET ${kind.thread}`]: kind.reply, [`POST ${kind.thread}`]: held, [`GET ${kind.thread}/get`]: [] });
     const shell = createTestShell('/feed');
-    const screen = kind.open(shell.go('push', kind.path)!);
+    const screen = kind.open((await shell.go('push', kind.path))!);
     return { shell, follower: screen.follower, sends: () => service!.calls.filter((call) => call.method === 'POST') };
   }
 
   it('keeps what was typed across a refusal, sign-in as another account and a reload, for its own account only', async () => {
     const stored = memoryStorage();
     signIn('alice');
-    const first = open();
+    const first = await open();
     await settle();
     first.follower.msgform = 'недописанный ответ';
     // The token is refused: every screen closes, and the account with it.
-    first.shell.go('root', '/login/');
+    await first.shell.go('root', '/login/');
     useAccountStore().forgetToken();
     await settle();
     expect(JSON.parse(stored.get(key(1))!)).toEqual({ message: 'недописанный ответ' });
 
     signIn('boris');
-    const other = open();
+    const other = await open();
     await settle();
     expect(other.follower.msgform).toBe('');
     other.follower.msgform = 'ответ Бориса';
-    other.shell.go('root', '/feed');
+    await other.shell.go('root', '/feed');
     await settle();
 
     // Back as alice, as after a reload: her text comes back, and boris's stays his.
     resetAccountStore();
     signIn('alice');
-    const again = open();
+    const again = await open();
     await settle();
     expect(again.follower.msgform).toBe('недописанный ответ');
     expect(JSON.parse(stored.get(key(2))!)).toEqual({ message: 'ответ Бориса' });
@@ -87,21 +87,21 @@ describe.each(kinds)('the $name reply field', (kind) => {
     const stored = memoryStorage({ [key(1)]: JSON.stringify({ message: 'старое' }) });
     // A token whose user request failed: no record says whose it is.
     signIn(undefined, 'T-vera');
-    const screen = open();
+    const screen = await open();
     await settle();
     expect(screen.follower.msgform).toBe('');
     screen.follower.msgform = 'пока неизвестно чьё';
     // Leaving the page writes what a draft holds at once.
     window.dispatchEvent(new Event('pagehide'));
-    screen.shell.back();
+    await screen.shell.back();
     await settle();
     expect([...stored.entries()]).toEqual([[key(1), JSON.stringify({ message: 'старое' })]]);
 
-    const later = open();
+    const later = await open();
     later.follower.msgform = 'текст Бориса';
     useAccountStore().updateUser(JSON.stringify(accounts.boris));
     await settle();
-    later.shell.back();
+    await later.shell.back();
     await settle();
     expect(JSON.parse(stored.get(key(2))!)).toEqual({ message: 'текст Бориса' });
   });
@@ -112,13 +112,13 @@ describe.each(kinds)('the $name reply field', (kind) => {
   ])('on "ok" loses only the sent text, %s', async (_case, leave) => {
     const stored = memoryStorage();
     signIn('alice');
-    const screen = open();
+    const screen = await open();
     await settle();
     screen.follower.msgform = 'первое';
     void screen.follower.sendMsg();
     screen.follower.msgform = 'первое и второе';
     await settle();
-    if (leave) screen.shell.back();
+    if (leave) await screen.shell.back();
     await settle();
     screen.sends()[0].respond({ status: 'ok' });
     await settle();
@@ -130,13 +130,13 @@ describe.each(kinds)('the $name reply field', (kind) => {
   it('a failed send keeps the whole text', async () => {
     const stored = memoryStorage();
     signIn('alice');
-    const screen = open();
+    const screen = await open();
     await settle();
     screen.follower.msgform = 'не ушло';
     void screen.follower.sendMsg();
     await settle();
     screen.sends()[0].respond({ status: 'error' });
-    screen.shell.back();
+    await screen.shell.back();
     await settle();
     expect(JSON.parse(stored.get(key(1))!)).toEqual({ message: 'не ушло' });
   });
