@@ -49,7 +49,8 @@ describe('commenting on a blog entry', () => {
     const path = new URL(page.url()).pathname;
     const posts = countPosts(session, path);
     await comments(page).nth(1).getByRole('button', { name: 'Цитировать комментарий: > Quote' }).click();
-    expect(await field(page).inputValue()).toMatch(/^\n> Каждая снежинка правда уникальна\n(> \n)*> А я в детстве пыталась найти две одинаковые ?$/);
+    // Each of its lines once: no empty quoted line from the quotation paragraph's edges.
+    expect(await field(page).inputValue()).toMatch(/^\n> Каждая снежинка правда уникальна\n> А я в детстве пыталась найти две одинаковые ?$/);
     await tool(page, 'Жирный');
     await composer(page).getByRole('button', { name: 'Смайлики', exact: true }).click();
     await composer(page).getByRole('button', { name: 'Улыбка', exact: true }).click();
@@ -116,10 +117,14 @@ describe('commenting on a blog entry', () => {
     await tool(page, 'Загрузить картинки с телефона');
     const dialog = page.getByRole('dialog', { name: 'Выгрузить изображения с телефона' });
     const png = (color: [number, number, number, number]) => encodePng(createCanvas(4, 4, color));
+    // The picker speaks Russian and names what was chosen.
+    await dialog.getByRole('button', { name: 'Выбрать файлы' }).waitFor();
+    expect(await dialog.getByText('Файлы не выбраны').isVisible()).toBe(true);
     await dialog.locator('input[type="file"]').setInputFiles([
       { name: 'red.png', mimeType: 'image/png', buffer: png([255, 0, 0, 255]) },
       { name: 'blue.png', mimeType: 'image/png', buffer: png([0, 0, 255, 255]) },
     ]);
+    expect(await dialog.getByText('red.png, blue.png').isVisible()).toBe(true);
     await dialog.getByLabel('Размер').selectOption('small');
     await dialog.getByRole('button', { name: 'Прикрепить' }).click();
     await dialog.waitFor({ state: 'hidden' });

@@ -52,7 +52,7 @@ it('precaches the shell and the menu\'s screens once each, after the first scree
   const precache = Object.entries(caches).find(([name]) => name.startsWith('workbox-precache'))![1];
   const names = precache.map((path) => path.replace(/^\/assets\/|-[\w-]{8}\.(js|css)$/g, ''));
   expect(new Set(precache).size).toBe(precache.length);
-  expect(names).toEqual(expect.arrayContaining(['/index.html', 'Login', 'Blog', 'Dialogs', 'Likes', 'Discussions', 'FriendsPosts', 'Feed', 'Forum', 'cards']));
+  expect(names).toEqual(expect.arrayContaining(['/index.html', 'Login', 'Blog', 'Dialogs', 'entry-lists', 'Forum', 'cards']));
   for (const screen of ['Topic', 'BlogPost', 'Dialog', 'UserProfile', 'PostNew', 'TopicNew', 'NotFound']) expect(names).not.toContain(screen);
   expect(precache.some((path) => /\.(png|wav)$/.test(path))).toBe(false);
 

@@ -18,7 +18,7 @@ describe('reading entries with pictures and players', () => {
     // Far from the view a player is a box of its size, on the ground it will have. Read in the
     // page in one go: a box near the view may become its player at any moment.
     const boxes = topPage(page).locator('.post__text .player-box');
-    await expect.poll(() => boxes.count()).toBeGreaterThan(0);
+    await boxes.first().waitFor({ state: 'attached' });
     const players = ':scope > :is(iframe, .player-box)';
     const box = await topPage(page).evaluate((root, players) => {
       const el = [...root.querySelectorAll('.post__text .player-box')].pop()!;
@@ -35,10 +35,15 @@ describe('reading entries with pictures and players', () => {
     expect(box.ground).not.toBe('rgba(0, 0, 0, 0)');
     expect(box.image).toContain(box.name);
     expect(box.size[1]).toBeGreaterThan(50);
-    for (let i = 0; i < 30 && (await boxes.count()) > 0; i++) {
-      await topPage(page).evaluate((root) => root.querySelector('.post__text .player-box')?.scrollIntoView({ block: 'center' }));
-      await painted(page);
-    }
+    // Each box in turn is brought into view and left once its player has taken its place, which
+    // happens when the page is next idle: on a busy machine that may be many frames later. Looked
+    // at by a timer, not at every frame: a frame asked for each time would leave no idle time.
+    await topPage(page).evaluate(async (root) => {
+      for (let box = root.querySelector('.post__text .player-box'); box; box = root.querySelector('.post__text .player-box')) {
+        box.scrollIntoView({ block: 'center' });
+        while (box.isConnected) await new Promise((done) => setTimeout(done, 50));
+      }
+    });
     expect(await boxes.count()).toBe(0);
     // The player takes its box's place at its size: nothing around it moves.
     const player = await page.evaluate((players) => {
@@ -86,7 +91,7 @@ describe('reading entries with pictures and players', () => {
     await fromMenu(page, 'Флуд');
     await titleIs(page, 'Флуд');
     await cards(page).first().locator('.post__text').click({ position: { x: 5, y: 5 } });
-    await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/\/topic\/\d+$/);
+    await page.waitForURL(/\/topic\/\d+$/);
     const text = cards(page).first().locator('.post__text');
     await text.waitFor();
     await text.selectText();

@@ -1,6 +1,8 @@
+// @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { resolveConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { precacheShell, shellFiles, type BuildManifest } from './precache';
 
@@ -49,17 +51,25 @@ describe('precache', () => {
     ]);
   });
 
-  it('keeps the shell\'s entries once each, and the web manifest', async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'vellaro-precache-'));
+  it.each([
+    ['the default output folder', {}, 'dist/.vite/manifest.json'],
+    ['another output folder', { outDir: 'other' }, 'other/.vite/manifest.json'],
+    ['an output folder elsewhere and a named manifest', { outDir: '../elsewhere', manifest: 'files.json' }, '../elsewhere/files.json'],
+  ])('keeps the shell\'s entries once each, and the web manifest, reading the manifest from %s', async (_case, build, written) => {
+    const top = mkdtempSync(join(tmpdir(), 'vellaro-precache-'));
     try {
-      mkdirSync(join(dist, '.vite'));
-      writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(manifest));
+      const root = join(top, 'app');
+      const file = join(root, written);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, JSON.stringify(manifest));
+      const precache = precacheShell();
+      await resolveConfig({ root, configFile: false, logLevel: 'silent', plugins: [precache.plugin], build: { manifest: true, ...build } }, 'build');
       const entry = (url: string) => ({ url, revision: null, size: 1 });
       const urls = ['index.html', 'assets/index-1.js', 'assets/Topic-1.js', 'assets/PostNew-1.js', 'manifest.webmanifest', 'manifest.webmanifest', 'icons/icon-192.png'];
-      const { manifest: kept } = await precacheShell(dist)(urls.map(entry));
+      const { manifest: kept } = await precache.transform(urls.map(entry));
       expect(kept.map((e) => e.url)).toEqual(['index.html', 'assets/index-1.js', 'manifest.webmanifest']);
     } finally {
-      rmSync(dist, { recursive: true, force: true });
+      rmSync(top, { recursive: true, force: true });
     }
   });
 });

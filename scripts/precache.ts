@@ -2,7 +2,8 @@
 // UI kit's own lazy pieces that every navigation uses) and the screens the side menu opens,
 // each with what it imports. Every other chunk is cached the first time it is used.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
 
 interface Chunk {
   file: string;
@@ -17,10 +18,7 @@ export const shellScreens = [
   'src/screens/Login.vue',
   'src/screens/Blog.vue',
   'src/screens/Dialogs.vue',
-  'src/screens/Likes.vue',
-  'src/screens/Discussions.vue',
-  'src/screens/FriendsPosts.vue',
-  'src/screens/Feed.vue',
+  'src/screens/entry-lists.ts',
   'src/screens/Forum.vue',
   'src/shell/PullToRefresh.vue',
 ];
@@ -62,10 +60,24 @@ export function shellFiles(manifest: BuildManifest, screens = shellScreens, late
 /** A screen of the route table: only those of the menu are part of the shell. */
 const isScreen = (key: string) => laterScreens.includes(key) || shellScreens.includes(key) || /^src\/(screens|threads|authoring)\/[A-Z]\w*\.vue$/.test(key);
 
-/** Workbox's manifest transform: keeps the shell's entries, once each. */
-export function precacheShell(outDir: string) {
-  return async (entries: { url: string; revision: string | null; size: number }[]) => {
-    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as BuildManifest;
+/**
+ * Workbox's manifest transform, which keeps the shell's entries once each, and the plugin that
+ * tells it where this build writes its manifest: the output folder comes from the resolved
+ * config, so `vite build --outDir other` works as well.
+ */
+export function precacheShell() {
+  let manifestFile: string | undefined;
+  const plugin: Plugin = {
+    name: 'vellaro-precache-manifest',
+    apply: 'build',
+    configResolved(config) {
+      const name = typeof config.build.manifest === 'string' ? config.build.manifest : '.vite/manifest.json';
+      manifestFile = resolve(config.root, config.build.outDir, name);
+    },
+  };
+  const transform = async (entries: { url: string; revision: string | null; size: number }[]) => {
+    if (!manifestFile) throw new Error('the precache plugin is not in the build');
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as BuildManifest;
     const shell = shellFiles(manifest);
     const seen = new Set<string>();
     const manifestEntries = entries.filter((entry) => {
@@ -75,4 +87,5 @@ export function precacheShell(outDir: string) {
     });
     return { manifest: manifestEntries, warnings: [] };
   };
+  return { plugin, transform };
 }

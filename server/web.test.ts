@@ -164,9 +164,10 @@ describe('cross-origin requests', () => {
 });
 
 describe('media addresses', () => {
-  const hostile = { host: 'evil.example' };
+  // A name the service answers, though not the one its media addresses use.
+  const hostile = { host: '127.0.0.1:9999' };
 
-  it('point at the public host whatever Host header a request carries', async () => {
+  it('point at the public host whatever served Host header a request carries', async () => {
     const other = await startTestServer({ publicHost: 'vellaro.test:8443' });
     try {
       const caller = as(other.app, await login(other.app));
@@ -178,7 +179,7 @@ describe('media addresses', () => {
       const { fileurls } = (await call('/api/v1/upload/images', { method: 'POST', payload: upload.payload, headers: { ...hostile, ...upload.headers } })).json();
       expect(fileurls[0]).toMatch(/^\/\/vellaro\.test:8443\/media\/uploads\//);
       const all = texts + JSON.stringify((await call('/api/v1/blog/alice/post/1')).json()) + JSON.stringify((await call('/api/v1/im/boris')).json());
-      expect(all).not.toContain('evil.example');
+      expect(all).not.toContain('127.0.0.1:9999');
     } finally {
       await other.close();
     }

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { avatarPicture, demoPicture, profilePhoto, smileyPicture } from '../assets';
 import type { Deps } from '../options';
 import { findUserByName } from '../records';
@@ -99,15 +101,20 @@ export function sendAppPage(page: AppPage | undefined, accept: string | undefine
 export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 export async function webRoutes(app: FastifyInstance, { db, settings }: Deps) {
-  app.get('/i/smiles/:file', async (req, reply) => {
-    const m = /^([a-z-]+)\.png$/.exec((req.params as { file: string }).file);
+  const web = app.withTypeProvider<TypeBoxTypeProvider>();
+  // Names are checked in the handlers: one that is not served is a 404, not a 400.
+  const fileParams = { params: Type.Object({ file: Type.String() }) };
+  const loginParams = { params: Type.Object({ login: Type.String() }) };
+
+  web.get('/i/smiles/:file', { schema: fileParams }, async (req, reply) => {
+    const m = /^([a-z-]+)\.png$/.exec(req.params.file);
     const png = m ? smileyPicture(m[1]) : undefined;
     if (!png) return reply.callNotFound();
     return sendPng(reply, png, 'public, max-age=604800');
   });
 
-  app.get(`/media/u/:login/avatars/:file`, async (req, reply) => {
-    const { login, file } = req.params as { login: string; file: string };
+  web.get(`/media/u/:login/avatars/:file`, { schema: { params: Type.Object({ login: Type.String(), file: Type.String() }) } }, async (req, reply) => {
+    const { login, file } = req.params;
     const m = /^(\d{1,6})\.png$/.exec(file);
     const user = new RegExp(`^${LOGIN}$`).test(login) ? findUserByName(db, login) : undefined;
     // Earlier avatars stay reachable, as on the real media host.
@@ -115,22 +122,22 @@ export async function webRoutes(app: FastifyInstance, { db, settings }: Deps) {
     return sendPng(reply, avatarPicture(login, Number(m[1])));
   });
 
-  app.get('/media/u/:login/photo.png', async (req, reply) => {
-    const { login } = req.params as { login: string };
+  web.get('/media/u/:login/photo.png', { schema: loginParams }, async (req, reply) => {
+    const { login } = req.params;
     const row = db.prepare('SELECT profile_image FROM users WHERE name = ?').get(login) as { profile_image: number } | undefined;
     if (!row || row.profile_image !== 1) return reply.callNotFound();
     return sendPng(reply, profilePhoto(login));
   });
 
-  app.get('/media/demo/:file', async (req, reply) => {
-    const m = /^([a-z]+)\.png$/.exec((req.params as { file: string }).file);
+  web.get('/media/demo/:file', { schema: fileParams }, async (req, reply) => {
+    const m = /^([a-z]+)\.png$/.exec(req.params.file);
     const png = m ? demoPicture(m[1]) : undefined;
     if (!png) return reply.callNotFound();
     return sendPng(reply, png, 'public, max-age=604800');
   });
 
-  app.get('/media/uploads/:file', async (req, reply) => {
-    const { file } = req.params as { file: string };
+  web.get('/media/uploads/:file', { schema: fileParams }, async (req, reply) => {
+    const { file } = req.params;
     if (!UPLOAD_NAME.test(file)) return reply.callNotFound();
     const path = join(settings.uploadsDir, file);
     const info = await stat(path).catch(() => undefined);

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetAccountStore, useAccountStore } from '../core';
-import { indexedDbStorage, useStorage } from '../core/storage';
-import { fail, held, settle, type FakeService } from '../core/testing';
+import { resetAccountStore, useAccountStore, useStorage } from '../core';
+import { fail, held, indexedDbStorage, settle, type FakeService } from '../core/testing';
 import { DRAFT_DELAY_MS, parseDraft } from './drafts';
 import { closeForms, formKinds, memoryStorage, openForm, type FormKind } from './testing';
 
@@ -59,6 +58,34 @@ describe.each(formKinds)('$name draft', (kind) => {
     const next = await open(kind);
     await settle();
     expect(next.screen.forms.title).toBe('');
+  });
+
+  it('stays after a write the service refused', async () => {
+    const stored = memoryStorage();
+    const form = await open(kind, held);
+    await settle();
+    Object.assign(form.screen.forms, typed);
+    form.screen.send();
+    form.posts()[0].respond({ status: 'error' });
+    await settle();
+    form.shell.back();
+    await settle();
+    expect(JSON.parse(stored.get(kind.draftKey) ?? 'null')).toMatchObject(typed);
+  });
+
+  it('typed and sent at once, is gone once the form has made way for what it created', async () => {
+    const stored = memoryStorage();
+    const form = await open(kind, held);
+    await settle();
+    // No pause in typing: the draft is not yet written when the form is sent and closed.
+    Object.assign(form.screen.forms, typed);
+    form.screen.send();
+    form.posts()[0].respond(kind.created(12));
+    await settle();
+    expect(form.shell.current.path).toBe(kind.landing('12'));
+    window.dispatchEvent(new Event('pagehide'));
+    await settle();
+    expect(stored.has(kind.draftKey)).toBe(false);
   });
 
   it('keeps what was typed while the send was under way', async () => {

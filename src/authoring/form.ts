@@ -1,17 +1,10 @@
 import { reactive, ref, toRaw } from 'vue';
-import { isDone, textOf, type WriteReply } from '../core';
+import { isDone, type WriteReply } from '../core';
 import type { ScreenContext } from '../shell';
 import { keepDraft, type Fields } from './drafts';
 
 /** Longer than 3 UTF-16 code units, blanks included: the title is not trimmed. */
 export const titleSendable = (title: string) => title.length > 3;
-
-/** One path segment from a reply's id; an empty, "." or ".." id names nothing to open. */
-export function idSegment(id: unknown): string | undefined {
-  if (typeof id !== 'number' && typeof id !== 'string') return undefined;
-  const text = textOf(id);
-  return text === '' || text === '.' || text === '..' ? undefined : encodeURIComponent(text);
-}
 
 export interface FormSetup<F extends Fields, R extends WriteReply> {
   /** The storage key of this form's draft: the form's kind and its blog or forum. */

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetAccountStore, useAccountStore } from '../core';
-import { indexedDbStorage, useStorage } from '../core/storage';
-import { fail, held, notJson, settle, type FakeCall, type FakeReply, type FakeService } from '../core/testing';
+import { resetAccountStore, useAccountStore, useStorage } from '../core';
+import { fail, held, indexedDbStorage, notJson, settle, type FakeCall, type FakeReply, type FakeService } from '../core/testing';
 import { closeForms, formKinds, memoryStorage, openForm } from './testing';
 
 let service: FakeService | undefined;

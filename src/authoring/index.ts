@@ -1,4 +1,3 @@
-// The two forms are lazy screens of the route table; what they do is plain TypeScript.
-export { createPostNew, accessOptions, initialPost } from './post-new';
-export { createTopicNew, initialTopic } from './topic-new';
-export { titleSendable } from './form';
+// The two forms are lazy screens of the route table; what they do is plain TypeScript beside them.
+export const PostNew = () => import('./PostNew.vue');
+export const TopicNew = () => import('./TopicNew.vue');

@@ -1,7 +1,7 @@
-import { sendPost as postEntry, textOf, type PostForm } from '../core';
+import { sendPost as postEntry, stepPath, textOf, type PostForm } from '../core';
 import type { ScreenContext } from '../shell';
 import { entryWritten } from '../screens';
-import { createAuthoringForm, idSegment } from './form';
+import { createAuthoringForm } from './form';
 
 /** Who may read or comment an entry; both selects offer these, in this order. */
 export const accessOptions = [
@@ -41,10 +41,7 @@ export function createPostNew(ctx: ScreenContext) {
         commaccess: f.commaccess,
       }),
     // Relative to the form's path: "/blog/alice/new" becomes "/blog/alice/post/12".
-    created: (reply) => {
-      const id = idSegment(reply.postid);
-      return id === undefined ? undefined : 'post/' + id;
-    },
+    created: (reply) => stepPath`post/${reply.postid}`,
   });
   return { folder: 'Создать новую запись', forms, sending, sendPost: send };
 }

@@ -106,4 +106,17 @@ describe('account store', () => {
     await tick();
     expect(store.user.value).toEqual(user);
   });
+
+  it('signing out drops the token and the user here and in storage, and outlasts late reads', async () => {
+    const { storage, complete } = slowStorage({ user: alice, token: 'OLD' });
+    const removed: string[] = [];
+    useStorage({ ...storage, remove: async (key) => void removed.push(key) });
+    void loadAccountStore();
+    const store = useAccountStore();
+    store.signOut();
+    complete('token');
+    complete('user');
+    await tick();
+    expect([store.token.value, store.user.value, removed.sort()]).toEqual([undefined, {}, ['token', 'user']]);
+  });
 });

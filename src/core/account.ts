@@ -10,6 +10,8 @@ export interface AccountStore {
   updateToken(text: string): void;
   /** The service refused the token: it is dropped here and in storage, and so is its user record. */
   forgetToken(): void;
+  /** Signing out: the token and the user record go, here and in storage; drafts stay under their account. */
+  signOut(): void;
 }
 
 function parseUser(text: string | undefined): StoredUser {
@@ -52,6 +54,13 @@ function createAccountStore() {
       tokenUpdated = true;
       token.value = undefined;
       removeKey('token');
+    },
+    signOut() {
+      userUpdated = tokenUpdated = true;
+      token.value = undefined;
+      user.value = {};
+      removeKey('token');
+      removeKey('user');
     },
     load() {
       const userRead = readKey('user').then(

@@ -73,10 +73,10 @@ export const checkNew = (thread: string, last: string) => get(thread + '/check?l
 export const getNew = (thread: string, last: string) => get(thread + '/get?last=' + queryValue(last), newItemsOf);
 export const sendMessage = (thread: string, message: string) => post(thread, { message }, writeReplyOf);
 
-export function uploadImages(files: Iterable<File>) {
+export function uploadImages(files: Iterable<File>, progress?: (share: number) => void) {
   const form = new FormData();
   for (const file of files) form.append('image[]', file, file.name);
-  return upload('/upload/images', form, uploadReplyOf);
+  return upload('/upload/images', form, uploadReplyOf, progress);
 }
 
 export const expandShortLink = (url: string) => post('/misc/scurl', { url }, shortLinkOf);

@@ -215,10 +215,46 @@ export function request<T = unknown>(
   return exchange({ path, init, options, limit: requestTimeLimit, abortable: method === 'GET' });
 }
 
-/** Pictures for a message: nothing refers to them until the reply is applied, so a closed screen calls it off. */
-export function upload<T = unknown>(path: string, form: FormData, read?: (reply: unknown) => T): Reply<T> {
-  const init: RequestInit = { method: 'POST', headers: headers({}), body: form, credentials: 'omit' };
-  return exchange({ path, init, options: { read }, limit: uploadTimeLimit, abortable: true });
+/**
+ * Pictures for a message: nothing refers to them until the reply is applied, so a closed screen
+ * calls it off. Sent by XMLHttpRequest, the one request of the browser that tells how much of its
+ * body has gone: `progress` hears the share of bytes sent, from 0 to 1.
+ */
+export function upload<T = unknown>(path: string, form: FormData, read?: (reply: unknown) => T, progress?: (share: number) => void): Reply<T> {
+  const xhr = new XMLHttpRequest();
+  const stored = storedToken({});
+  const reply = new Promise<T>((resolve, reject) => {
+    const url = apiBase + checkedPath(path);
+    xhr.open('POST', url);
+    for (const [name, value] of Object.entries(headers({}))) xhr.setRequestHeader(name, value);
+    xhr.timeout = uploadTimeLimit;
+    xhr.responseType = 'text';
+    if (progress) xhr.upload.onprogress = (event) => event.lengthComputable && event.total > 0 && progress(event.loaded / event.total);
+    xhr.onload = () => {
+      if (xhr.status < 200 || xhr.status > 299) {
+        if (xhr.status === 401 && stored) for (const listener of [...refusalListeners]) listener(stored);
+        reject(new ServiceError('Сервис ответил ошибкой ' + xhr.status, xhr.status));
+        return;
+      }
+      let value: unknown;
+      try {
+        value = JSON.parse(String(xhr.responseText));
+      } catch {
+        reject(new ServiceError('Сервис прислал ответ, который не удалось прочитать'));
+        return;
+      }
+      try {
+        resolve(read ? read(value) : (value as T));
+      } catch (error) {
+        reject(error);
+      }
+    };
+    xhr.onerror = () => reject(new ServiceError('Не удалось связаться с сервисом'));
+    xhr.ontimeout = () => reject(new ServiceError('Сервис не ответил вовремя'));
+    xhr.onabort = () => reject(new ServiceError('Запрос отменён'));
+    xhr.send(form);
+  });
+  return Object.assign(reply, { abort: () => xhr.abort() });
 }
 
 /** A write counts as done only when the reply's status is the text "ok". */

@@ -110,6 +110,8 @@ function finishElement(node: Element) {
       break;
     case 'img':
       node.setAttribute('alt', smileyCodes.get(node.getAttribute('src') ?? '') ?? '');
+      // Also keeps the copies the cache holds from loading anything.
+      node.setAttribute('loading', 'lazy');
       break;
     case 'iframe': {
       const player = playerAt(node.getAttribute('src') ?? '');

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { loadBlog, textOf, type BlogHeader, type BlogReply, type EntrySummary } from '../core';
+import { loadBlog, type BlogHeader, type BlogReply, type EntrySummary } from '../core';
 import type { ScreenContext } from '../shell';
 import { entryCard, entryPath, keysOf } from './cards';
 
@@ -29,7 +29,7 @@ export function createBlog(ctx: ScreenContext) {
   const apply = (reply: BlogReply) => {
     posts.value = reply.posts;
     blog.value = reply.blog;
-    folder.value = textOf(reply.blog.title);
+    folder.value = reply.blog.title;
     canPost.value = reply.blog.can_post;
   };
   const load = (blogslug: string) => ctx.scope.settle(loadBlog(blogslug), apply);
@@ -57,7 +57,7 @@ export function createBlog(ctx: ScreenContext) {
     if (blogslug && !reloaded) void load(blogslug);
   });
   ctx.onParam('id', (id) => {
-    folder.value = blog.value ? textOf(blog.value.title) : (id ?? '');
+    folder.value = blog.value ? blog.value.title : (id ?? '');
   });
 
   return {

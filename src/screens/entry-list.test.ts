@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { entrySummaryOf, resetAccountStore, useAccountStore } from '../core';
 import { fail, fakeService, held, notJson, settle, type FakeService } from '../core/testing';
 import { createTestShell } from '../shell/testing';
-import { cardsOf, createEntryList, getPostPath, listKinds, type ListKindName } from './entry-list';
+import { cardsOf, createEntryList, listKinds, type ListKindName } from './entry-list';
 
 let service: FakeService | undefined;
 beforeEach(() => useAccountStore().updateToken('T0KEN'));
@@ -33,7 +33,7 @@ describe('entry list paths', () => {
     ['a blog entry without its blog opens nothing', { blog_id: 5, blogpostid: 7 }, '', '', ''],
   ])('%s', (_case, members, mixed, friends) => {
     const item = entry(members);
-    const paths = (['feed', 'discussions', 'friends'] as const).map((kind) => getPostPath(kind, entrySummaryOf(item)) ?? '');
+    const paths = (['feed', 'discussions', 'friends'] as const).map((kind) => listKinds[kind].getPostPath(entrySummaryOf(item)) ?? '');
     expect(paths).toEqual([mixed, mixed, friends]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetAccountStore, useAccountStore } from '../core';
 import { useSideMenu } from './menu';
+import { signInReturn } from './session';
 
 afterEach(() => resetAccountStore());
 
@@ -35,5 +36,18 @@ describe('side menu', () => {
     expect(side.appPages.value[0].url).toBeUndefined();
     useAccountStore().updateUser(alice);
     expect(side.appPages.value[0]).toMatchObject({ title: 'Мой дневник', url: '/blog/alice' });
+  });
+
+  it('"Выйти" forgets the account, puts the highlight back and opens the sign-in form as the only screen', () => {
+    signInReturn.set('/topic/5');
+    const { side, opened } = menu('T', alice);
+    side.openPage(2);
+    expect(side.signedIn.value).toBe(true);
+    side.signOut();
+    const account = useAccountStore();
+    expect([account.token.value, account.user.value, side.signedIn.value, side.selectedIndex.value]).toEqual([undefined, {}, false, 0]);
+    expect(opened).toEqual(['root /likes', 'root /login/']);
+    // The next person's sign-in leads to their own blog, not to the first one's screen.
+    expect(signInReturn.take()).toBeUndefined();
   });
 });

@@ -6,6 +6,8 @@ import {
   bookmarkSharp,
   globeOutline,
   globeSharp,
+  logOutOutline,
+  logOutSharp,
   heartOutline,
   heartSharp,
   mailOutline,
@@ -17,6 +19,7 @@ import {
 } from 'ionicons/icons';
 import { getBlogPath, isSignedIn, textOf, useAccountStore, type StoredUser } from '../core';
 import type { Navigator } from './navigator';
+import { signInReturn } from './session';
 
 export interface MenuPage {
   title: string;
@@ -32,6 +35,7 @@ export const forums = [
 ];
 
 export const forumIcons = { ios: bookmarkOutline, md: bookmarkSharp };
+export const signOutIcons = { ios: logOutOutline, md: logOutSharp };
 
 /** From this width on the menu stays open beside the screen (the UI kit's "md"). */
 export const splitPaneQuery = '(min-width: 768px)';
@@ -51,7 +55,8 @@ export function appPagesFor(user: StoredUser): MenuPage[] {
 export const hasUser = (user: StoredUser) => Object.keys(user).length > 0;
 
 export function useSideMenu(navigator: Pick<Navigator, 'push' | 'root'>) {
-  const { user } = useAccountStore();
+  const { user, token } = useAccountStore();
+  const signedIn = computed(() => Boolean(token.value));
   // Moves only by taps on pages, never from the current route.
   const selectedIndex = ref(0);
   const appPages = computed(() => appPagesFor(user.value));
@@ -70,5 +75,14 @@ export function useSideMenu(navigator: Pick<Navigator, 'push' | 'root'>) {
     if (isSignedIn()) navigator.push(url);
   }
 
-  return { user, selectedIndex, appPages, openPage, openForum };
+  // Every screen closes: the next person starts at the sign-in form, and nothing of this account
+  // stays on screen. A return path asked for before belongs to this account too.
+  function signOut() {
+    useAccountStore().signOut();
+    signInReturn.take();
+    selectedIndex.value = 0;
+    navigator.root('/login/');
+  }
+
+  return { user, signedIn, selectedIndex, appPages, openPage, openForum, signOut };
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type RouterHistory } from 'vue-router';
 import { fail, fakeService, settle } from '../core/testing';
 import { createNavigator } from './navigator';
@@ -187,6 +187,21 @@ describe('a token refused at a cold start', () => {
 });
 
 describe('the start and the queue', () => {
+  it('the start waits 1.5 s at most for a stored account that never comes, then opens the first screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const { router, paths } = navigatorOn(createMemoryHistory(), { signedIn: isSignedIn, ready: new Promise(() => undefined) });
+      const start = router.push('/feed');
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(paths()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await start;
+      expect(paths()).toEqual(['/login/']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('the start waits for the stored account before it decides: a shared link with a stored token opens, not the sign-in screen', async () => {
     let loaded = false;
     let ready!: () => void;

@@ -68,11 +68,16 @@ describe('BlogPost screen', () => {
   it('shows the progress bar while pictures upload, until the upload has been handled', async () => {
     let answer!: (reply: unknown) => void;
     const upload = () => new Promise((done) => (answer = done)).then(uploadReplyOf);
-    const { shell, screen } = await open(reply(), T, { upload });
+    let ready!: () => void;
+    const prepare = (files: readonly File[]) => new Promise<void>((done) => (ready = done)).then(() => ({ files: [...files], refused: [] }));
+    const { shell, screen } = await open(reply(), T, { upload, prepare });
     await settle();
     expect(shell.loading).toBe(false);
     screen.composer.filePickerUpdated([new File(['x'], 'a.png')]);
     const sent = screen.composer.modalPicUpload();
+    expect(shell.loading).toBe(true);
+    ready();
+    await settle();
     expect(shell.loading).toBe(true);
     answer({ status: 'ok', fileurls: ['//h/1.png'] });
     await sent;

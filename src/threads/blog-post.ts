@@ -2,11 +2,11 @@ import { computed, ref, shallowRef } from 'vue';
 import { entryThread, textOf, uploadImages, type EntryReply, type EntrySummary } from '../core';
 import { entryCard, threadUse } from '../screens';
 import type { ScreenContext } from '../shell';
-import { createComposer, type ComposerOptions } from './composer';
+import { createComposer, preparePictures, type ComposerOptions } from './composer';
 import { ThreadFollower } from './follower';
 import { threadCards } from './thread-cards';
 
-export interface BlogPostOptions extends Pick<ComposerOptions, 'dialogs' | 'upload'> {
+export interface BlogPostOptions extends Pick<ComposerOptions, 'dialogs' | 'upload' | 'prepare'> {
   playSound?: () => void;
 }
 
@@ -25,13 +25,20 @@ export function createBlogPost(ctx: ScreenContext, options: BlogPostOptions = {}
   const folder = ref(id);
   const post = shallowRef<EntrySummary>();
   const upload = options.upload ?? uploadImages;
-  // An upload shows the same bar under the toolbar as a first load.
-  const composer = createComposer({ scope: ctx.scope, text: follower, dialogs: options.dialogs, upload: (files) => ctx.showLoading(upload(files)) });
+  const prepare = options.prepare ?? preparePictures;
+  // An upload, and the pictures made ready for it, show the same bar under the toolbar as a first load.
+  const composer = createComposer({
+    scope: ctx.scope,
+    text: follower,
+    dialogs: options.dialogs,
+    upload: (files, progress) => ctx.showLoading(upload(files, progress)),
+    prepare: (files) => ctx.showLoading(prepare(files)),
+  });
 
   void ctx.showLoading(follower.loadThread<EntryReply>((reply) => {
     // Without the entry no card and no form are shown for it.
     if (reply.post) post.value = reply.post;
-    folder.value = textOf(reply.post?.title);
+    folder.value = reply.post?.title ?? '';
   }));
   ctx.onRoute(() => follower.stopPolling());
 

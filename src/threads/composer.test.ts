@@ -2,11 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { ScreenScope, uploadReplyOf, type Reply, type UploadReply } from '../core';
 import { settle } from '../core/testing';
 import { smileySet } from '../markup';
-import { createComposer, passesAddressTest, uploadError, type LinkDialogs } from './composer';
+import { createComposer, passesAddressTest, pickedLabel, uploadError, type LinkDialogs, type PreparedPictures } from './composer';
 import { toolName, tools } from './tools';
 
 /** A composer over a plain message text, with dialogs that hand over what the test says. */
-function compose(start = '', options: { upload?: (files: readonly File[]) => Reply<UploadReply>; entered?: string } = {}) {
+function compose(
+  start = '',
+  options: {
+    upload?: (files: readonly File[], progress?: (share: number) => void) => Reply<UploadReply>;
+    prepare?: (files: readonly File[]) => Promise<PreparedPictures>;
+    entered?: string;
+  } = {},
+) {
   const text = { msgform: start };
   const scope = new ScreenScope();
   const entered = options.entered ?? '';
@@ -15,7 +22,13 @@ function compose(start = '', options: { upload?: (files: readonly File[]) => Rep
     audio: async (add) => add('[audio-vocaroo-' + entered + ']'),
     video: async (add) => add('[video-youtube-' + entered + ']'),
   };
-  const composer = createComposer({ scope, text, dialogs, upload: options.upload ?? (() => Promise.reject(new Error('no'))) });
+  const composer = createComposer({
+    scope,
+    text,
+    dialogs,
+    upload: options.upload ?? (() => Promise.reject(new Error('no'))),
+    prepare: options.prepare ?? (async (files) => ({ files: [...files], refused: [] })),
+  });
   return { text, scope, composer };
 }
 
@@ -197,13 +210,14 @@ describe('picture by address', () => {
 });
 
 describe('upload', () => {
-  function uploading(reply: unknown | (() => Promise<unknown>)) {
-    const upload = vi.fn((files: readonly File[]) => {
+  function uploading(reply: unknown | (() => Promise<unknown>), prepare?: (files: readonly File[]) => Promise<PreparedPictures>) {
+    const upload = vi.fn((files: readonly File[], progress?: (share: number) => void) => {
       void files;
+      void progress;
       // Read at the edge, as the real upload's reply is.
       return (typeof reply === 'function' ? (reply as () => Promise<unknown>)() : Promise.resolve(reply)).then(uploadReplyOf);
     });
-    const h = compose('Фото:', { upload });
+    const h = compose('Фото:', { upload, prepare });
     h.composer.showUpload();
     return { ...h, upload };
   }
@@ -252,13 +266,37 @@ describe('upload', () => {
     const h = uploading(() => new Promise((resolve) => (answer = resolve)));
     h.composer.filePickerUpdated([png('a.png')]);
     void h.composer.modalPicUpload();
+    expect(h.composer.state).toMatchObject({ uploading: true, progress: undefined });
+    void h.composer.modalPicUpload();
+    await settle();
     void h.composer.modalPicUpload();
     expect(h.upload).toHaveBeenCalledTimes(1);
-    expect(h.composer.state.uploading).toBe(true);
+    expect(h.composer.state).toMatchObject({ uploading: true, progress: 0 });
+    h.upload.mock.calls[0][1]?.(0.5);
+    expect(h.composer.state.progress).toBe(0.5);
     answer({ status: 'ok', fileurls: ['//h/1.png'] });
     await settle();
-    expect(h.composer.state.uploading).toBe(false);
+    expect(h.composer.state).toMatchObject({ uploading: false, progress: undefined });
     expect(h.text.msgform).toBe('Фото:[img-original-none-//h/1.png]');
+  });
+
+  it.each<[string, (files: readonly File[]) => Promise<PreparedPictures>, string]>([
+    ['a refused picture', async (files) => ({ files: [files[0]], refused: ['Файл «b.heic» не загружен'] }), 'Файл «b.heic» не загружен'],
+    ['pictures that could not be made ready', () => Promise.reject(new Error('chunk')), uploadError],
+  ])('%s: nothing goes up, the line says why, the dialog stays', async (_name, prepare, line) => {
+    const h = uploading({ status: 'ok', fileurls: ['//h/1.png'] }, prepare);
+    h.composer.filePickerUpdated([png('a.png'), png('b.heic')]);
+    await h.composer.modalPicUpload();
+    expect([h.upload.mock.calls.length, h.composer.state.formError, h.composer.state.uploading, h.composer.state.uploadModalShow]).toEqual([0, line, false, true]);
+    expect(h.text.msgform).toBe('Фото:');
+  });
+
+  it('what goes up is what was made ready, in the picked order', async () => {
+    const small = png('a.jpg');
+    const h = uploading({ status: 'ok', fileurls: ['//h/1.png', '//h/2.png'] }, async () => ({ files: [small, png('b.jpg')], refused: [] }));
+    h.composer.filePickerUpdated([png('a.png'), png('b.png')]);
+    await h.composer.modalPicUpload();
+    expect(h.upload.mock.calls[0][0].map((file) => file.name)).toEqual(['a.jpg', 'b.jpg']);
   });
 
   it('"Отмена" keeps the picked files, size and alignment', async () => {
@@ -277,9 +315,32 @@ describe('upload', () => {
     const h = uploading(() => new Promise((resolve) => (answer = resolve)));
     h.composer.filePickerUpdated([png('a.png')]);
     void h.composer.modalPicUpload();
+    await settle();
     h.scope.close();
     answer({ status: 'ok', fileurls: ['//h/1.png'] });
     await settle();
     expect(h.text.msgform).toBe('Фото:');
+  });
+
+  it('a screen closed while the pictures are made ready sends nothing', async () => {
+    const h = uploading({ status: 'ok', fileurls: ['//h/1.png'] });
+    h.composer.filePickerUpdated([png('a.png')]);
+    const done = h.composer.modalPicUpload();
+    h.scope.close();
+    await done;
+    expect([h.upload.mock.calls.length, h.text.msgform]).toEqual([0, 'Фото:']);
+  });
+});
+
+describe('the file picker line', () => {
+  it.each<[string[], string]>([
+    [[], 'Файлы не выбраны'],
+    [['a.jpg'], 'a.jpg'],
+    [['a.jpg', 'b.png', 'c.gif'], 'a.jpg, b.png, c.gif'],
+    [['a.jpg', 'b.png', 'c.gif', 'd.webp'], 'Выбрано файлов: 4'],
+  ])('%j → %s', (names, label) => {
+    const { composer } = compose();
+    composer.filePickerUpdated(names.map((name) => new File(['x'], name)));
+    expect(pickedLabel(composer.state.pickedNames)).toBe(label);
   });
 });

@@ -19,6 +19,13 @@ export const pictureAligns: readonly { value: PictureAlign; label: string }[] = 
 
 export const uploadError = 'Ошибка при загрузке файла';
 
+/** What the file picker says it holds: the names of a few files, the count of more. */
+export function pickedLabel(names: readonly string[]): string {
+  if (names.length === 0) return 'Файлы не выбраны';
+  if (names.length <= 3) return names.join(', ');
+  return 'Выбрано файлов: ' + names.length;
+}
+
 /** The message text the composer appends to: the follower's `msgform`. */
 export interface MessageText {
   msgform: string;
@@ -42,12 +49,22 @@ function linkDialogs(): LinkDialogs {
   };
 }
 
+/** Picked files made ready to go up: drawn down or refused. */
+export interface PreparedPictures {
+  files: File[];
+  refused: string[];
+}
+
+/** The picture code is its own chunk, fetched at the first upload. */
+export const preparePictures = (files: readonly File[]): Promise<PreparedPictures> => import('./pictures').then((pictures) => pictures.preparePictures(files));
+
 export interface ComposerOptions {
   /** The screen's scope: replies (uploads, link lookups) for a closed screen are dropped. */
   scope: ScreenScope;
   text: MessageText;
   dialogs?: LinkDialogs;
-  upload?: (files: readonly File[]) => Reply<UploadReply>;
+  upload?: (files: readonly File[], progress?: (share: number) => void) => Reply<UploadReply>;
+  prepare?: (files: readonly File[]) => Promise<PreparedPictures>;
 }
 
 /**
@@ -68,7 +85,7 @@ export function quotation(displayed: string): string {
  * message text, never at the cursor; nothing here reads the page (the screen passes the
  * displayed and selected texts in).
  */
-export function createComposer({ scope, text, dialogs = linkDialogs(), upload = uploadImages }: ComposerOptions) {
+export function createComposer({ scope, text, dialogs = linkDialogs(), upload = uploadImages, prepare = preparePictures }: ComposerOptions) {
   const state = reactive({
     edtls: false,
     modalShow: false,
@@ -78,6 +95,10 @@ export function createComposer({ scope, text, dialogs = linkDialogs(), upload = 
     formError: '',
     /** An upload is under way: "Прикрепить" shows it and takes no second tap. */
     uploading: false,
+    /** The share of the upload's bytes sent, from 0 to 1; none while the pictures are made ready. */
+    progress: undefined as number | undefined,
+    /** The names of the picked files, for the picker's own line. */
+    pickedNames: [] as string[],
   });
   let picked: readonly File[] | undefined;
 
@@ -140,28 +161,41 @@ export function createComposer({ scope, text, dialogs = linkDialogs(), upload = 
     },
     filePickerUpdated: (files: ArrayLike<File> | null) => {
       picked = files ? Array.from(files) : undefined;
+      state.pickedNames = picked?.map((file) => file.name) ?? [];
     },
-    modalPicUpload: (): Promise<void> => {
-      if (state.uploading) return Promise.resolve();
+    modalPicUpload: async (): Promise<void> => {
+      if (state.uploading) return;
       state.formError = '';
       // An empty choice is no choice: a form without files could never upload anything.
-      if (!picked || picked.length === 0) return Promise.resolve();
+      if (!picked || picked.length === 0) return;
       const { size, align } = state.imageupload;
       state.uploading = true;
-      const failed = () => {
+      state.progress = undefined;
+      const failed = (message = uploadError) => {
         state.uploading = false;
-        state.formError = uploadError;
+        state.progress = undefined;
+        state.formError = message;
       };
-      return scope.settle(
-        upload(picked),
+      let ready: PreparedPictures | undefined;
+      await scope.settle(prepare(picked), (value) => (ready = value), () => failed());
+      if (!ready) return;
+      // A picture the browser cannot read goes nowhere, and neither do the others: the user chooses again.
+      if (ready.refused.length > 0) return failed(ready.refused.join('\n'));
+      state.progress = 0;
+      const sending = upload(ready.files, (share) => {
+        if (state.uploading) state.progress = share;
+      });
+      await scope.settle(
+        sending,
         (reply) => {
           const urls = reply.fileurls;
           if (!isDone(reply) || urls.length === 0) return failed();
           state.uploading = false;
+          state.progress = undefined;
           append(urls.map((url) => '[img-' + size + '-' + align + '-' + url + ']').join(''));
           state.uploadModalShow = false;
         },
-        failed,
+        () => failed(),
       );
     },
   };

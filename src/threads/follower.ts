@@ -1,4 +1,4 @@
-import { reactive, shallowReactive, shallowRef } from 'vue';
+import { reactive, ref, shallowReactive, shallowRef } from 'vue';
 import {
   checkNew,
   getNew,
@@ -77,8 +77,16 @@ export class ThreadFollower {
   readonly items: ThreadItem[] = shallowReactive([]);
   /** True from sending a fetch until its reply or failure has been handled. */
   busy = false;
-  /** True from sending a message until its reply or failure has been handled. */
-  sending = false;
+  /** True from sending a message until its reply or failure has been handled; the send button shows it. */
+  get sending(): boolean {
+    return this.sendingNow.value;
+  }
+
+  private set sending(value: boolean) {
+    this.sendingNow.value = value;
+  }
+
+  private readonly sendingNow = ref(false);
   /** The latest append, for a view that shows what came in. */
   readonly appended = shallowRef<Appended>();
 

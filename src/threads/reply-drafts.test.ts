@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetAccountStore, useAccountStore, useStorage } from '../core';
-import { indexedDbStorage } from '../core/storage';
-import { fakeService, held, settle, type FakeService } from '../core/testing';
+import { fakeService, held, indexedDbStorage, settle, type FakeService } from '../core/testing';
 import { createTestShell } from '../shell/testing';
 import { createBlogPost } from './blog-post';
 import { createDialog } from './dialog';
