@@ -62,7 +62,7 @@ describe.each(formKinds)('$name draft', (kind) => {
 
   it('stays after a write the service refused', async () => {
     const stored = memoryStorage();
-    const form = open(kind, held);
+    const form = await open(kind, held);
     await settle();
     Object.assign(form.screen.forms, typed);
     form.screen.send();
@@ -75,7 +75,7 @@ describe.each(formKinds)('$name draft', (kind) => {
 
   it('typed and sent at once, is gone once the form has made way for what it created', async () => {
     const stored = memoryStorage();
-    const form = open(kind, held);
+    const form = await open(kind, held);
     await settle();
     // No pause in typing: the draft is not yet written when the form is sent and closed.
     Object.assign(form.screen.forms, typed);
