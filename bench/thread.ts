@@ -101,7 +101,6 @@ async function open(page: Page, baseUrl: string, path: string, size: number, atE
       type Side = { __bench: { replyAt: number; longTasks: number[][] }; __afterPaint(): Promise<number> };
       const side = window as unknown as Side;
       const cards = () => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .thread-item')];
-      const wait = () => new Promise((done) => setTimeout(done, 0));
       const page = () => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop()!;
       // Full: the cards cover the band between the toolbar and the form, or every card is in.
       const full = () => {
@@ -121,11 +120,16 @@ async function open(page: Page, baseUrl: string, path: string, size: number, atE
       const watched = atEnd ? shown[shown.length - 1] : shown[0];
       const start = watched.getBoundingClientRect().top;
       let moved = 0;
-      // Polled items show at once at the end, so there every card is in once the oldest is.
-      const allIn = () => (atEnd ? /номер 1:/.test(cards()[0]?.textContent ?? '') : cards().length >= size);
+      // Every card is in once the oldest is at the end's side, or, opening at the top, once the
+      // last card is the first load's last or a polled one. Read once a frame, from the list's
+      // ends alone: what the user sees is a frame, and a walk over the whole list at each task
+      // would cost the page more than its own work.
+      const list = page().querySelector('.card-blocks')!;
+      const numberOf = (card: Element | null | undefined) => Number(/номер (\d+)/.exec(card?.textContent ?? '')?.[1] ?? NaN);
+      const allIn = () => (atEnd ? numberOf(list.firstElementChild?.firstElementChild) === 1 : numberOf(list.lastElementChild?.lastElementChild) >= size);
       while (!allIn()) {
         moved = Math.max(moved, Math.abs(watched.getBoundingClientRect().top - start));
-        await wait();
+        await new Promise((done) => requestAnimationFrame(done));
       }
       const all = await side.__afterPaint();
       moved = Math.max(moved, Math.abs(watched.getBoundingClientRect().top - start));

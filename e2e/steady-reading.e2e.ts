@@ -8,7 +8,8 @@ afterEach(async () => {
   session = undefined;
 });
 
-const size = 240;
+// Enough that the older messages are still growing in when the user starts reading, also on a fast machine.
+const size = 600;
 const message = (n: number) => ({
   id: n,
   created_at: '2024-05-01 12:' + String(n % 60).padStart(2, '0'),
@@ -53,9 +54,9 @@ describe('reading a long conversation while it grows in', () => {
     expect(read.shown).toBeLessThan(size);
 
     // Every older message in, and at least one new one arrived by polling.
-    await expect.poll(() => topPage(page).getByText('Сообщение номер 1:', { exact: false }).count(), { timeout: 60_000 }).toBe(1);
+    await expect.poll(() => topPage(page).getByText('Сообщение номер 1:', { exact: false }).count(), { timeout: 100_000 }).toBe(1);
     await expect.poll(() => cards.count(), { timeout: 20_000 }).toBeGreaterThan(size);
     const now = await topPage(page).locator('.thread-item[data-read]').evaluate((card) => card.getBoundingClientRect().top);
     expect(Math.abs(now - read.top)).toBeLessThanOrEqual(1);
-  });
+  }, 150_000);
 });

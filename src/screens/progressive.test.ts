@@ -160,14 +160,14 @@ describe('useProgressive', () => {
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     const { shown, scope } = await costly(1, { first: 10, budget: 4 });
     expect(vi.getTimerCount()).toBe(0);
-    // 1 ms a row: 24 rows by default, although 30 ms are left.
+    // 1 ms a row: 16 rows by default, although 30 ms are left.
     idle.shift()!({ didTimeout: false, timeRemaining: () => 30 });
     await nextTick();
-    expect(shown().to).toBe(34);
+    expect(shown().to).toBe(26);
     // 3 ms left: three rows.
     idle.shift()!({ didTimeout: false, timeRemaining: () => 3 });
     await nextTick();
-    expect(shown().to).toBe(37);
+    expect(shown().to).toBe(29);
     scope.stop();
   });
 

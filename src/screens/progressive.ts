@@ -5,11 +5,12 @@
 // screen, so the question forces no layout), then the rest in chunks in background tasks. Once
 // every row is in, an append shows at once; opening at the end, appends always do.
 //
-// Budget. A chunk a frame apart may cost 8 ms, half a frame. A chunk in idle time may cost 24
-// ms, which keeps it well under the 50 ms that a tap may wait, also on a phone four times slower
-// than a desk; a task of its own has a fixed cost (a redraw of its block, a frame after it), so
-// fewer, larger chunks bring a long thread in sooner. A chunk's size is its budget over what a
-// row has cost so far (a running mean per kind of work), at most `most` rows.
+// Budget. A chunk a frame apart may cost 8 ms, half a frame. A chunk in idle time may cost 16
+// ms: each task has a fixed cost (a redraw of its block, a frame after it), so fewer, larger
+// chunks bring a long thread in sooner, and 16 leaves room under the 50 ms a tap may wait for
+// a chunk that costs more than the rows before it said, also on a phone four times slower than a
+// desk. A chunk's size is its budget over what a row has cost so far (a running mean per kind
+// of work), at most `most` rows.
 //
 // Steps. Where the page lays rows out ahead (`layOut`), a chunk is two tasks: one draws, the
 // next lays out. Drawing and laying out in one task held a slow phone for longer than either
@@ -17,8 +18,9 @@
 // the two per-row costs sizes the next chunk; the first chunk laid out ahead is one row, since
 // drawing says little of what laying out costs.
 //
-// Figures (bench/list.ts and bench/thread.ts, 4× CPU; history in bench/README.md): no chunk task
-// over 50 ms; a 1,000-entry feed has every card painted 14 s after its reply.
+// Figures (bench/thread.ts and bench/list.ts at 4× CPU, on a loaded machine; the history is in
+// bench/README.md): a topic of 2,000 replies has every card in 15 s after its reply (51 s with
+// 8 ms chunks), a conversation of 2,000 in 69–93 s; a chunk task rarely comes over 50 ms.
 import { computed, nextTick, onScopeDispose, ref, watch, type ComputedRef } from 'vue';
 
 /** Where a long list opens: at its first row (lists, topics, entries) or at its last (conversations). */
@@ -117,7 +119,7 @@ function timeout(run: () => void): Cancel {
  * stay shown, and a list replaced whole keeps as many rows as it showed.
  */
 export function useProgressive(count: () => number, options: ProgressiveOptions = {}): Progressive {
-  const { opening = 'top', first = rowsPerScreen(), budget = 8, idleBudget = 24, most = 50, wanted, layOut } = options;
+  const { opening = 'top', first = rowsPerScreen(), budget = 8, idleBudget = 16, most = 50, wanted, layOut } = options;
   // Rows shown, counted from the opening side.
   const revealed = ref(first);
   // Opening at the end: the row count when the first rows came; rows above it grow in.
