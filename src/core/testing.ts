@@ -38,9 +38,71 @@ function toResponse(reply: unknown, call: FakeCall): Response {
   return new Response(JSON.stringify(value), { status: 200, headers: { 'Content-Type': 'application/json' } });
 }
 
+/**
+ * The browser's other request, which uploads use for their progress, sent through the same fake:
+ * a call is recorded and answered from the table as a fetch is.
+ */
+class FakeXMLHttpRequest {
+  status = 0;
+  responseText = '';
+  responseType = '';
+  timeout = 0;
+  readonly upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  private method = 'GET';
+  private url = '';
+  private readonly headers: Record<string, string> = {};
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+
+  send(body?: FormData) {
+    if (this.timeout > 0) {
+      this.timer = setTimeout(() => {
+        this.controller.abort();
+        this.ontimeout?.();
+      }, this.timeout);
+    }
+    const size = body ? [...body.values()].reduce((sum, value) => sum + (typeof value === 'string' ? value.length : value.size), 0) : 0;
+    this.upload.onprogress?.({ lengthComputable: true, loaded: size, total: size });
+    globalThis.fetch(this.url, { method: this.method, headers: this.headers, body, signal: this.controller.signal }).then(
+      async (response) => {
+        clearTimeout(this.timer);
+        this.status = response.status;
+        this.responseText = await response.text();
+        this.onload?.();
+      },
+      () => {
+        clearTimeout(this.timer);
+        if (!this.controller.signal.aborted) this.onerror?.();
+      },
+    );
+  }
+
+  abort() {
+    clearTimeout(this.timer);
+    if (this.controller.signal.aborted) return;
+    this.controller.abort();
+    this.onabort?.();
+  }
+}
+
 export function fakeService(routes: Record<string, FakeReply> = {}) {
   const calls: FakeCall[] = [];
   const original = globalThis.fetch;
+  const originalXhr = globalThis.XMLHttpRequest;
+  globalThis.XMLHttpRequest = FakeXMLHttpRequest as unknown as typeof XMLHttpRequest;
   const table = { ...routes };
 
   globalThis.fetch = ((input: RequestInfo | URL, init: RequestInit = {}) => {
@@ -85,6 +147,7 @@ export function fakeService(routes: Record<string, FakeReply> = {}) {
     },
     restore() {
       globalThis.fetch = original;
+      globalThis.XMLHttpRequest = originalXhr;
     },
   };
 }
