@@ -8,6 +8,7 @@ import {
   buildRoutes,
   createNavigator,
   installShell,
+  keepShared,
   afterFirstScreen,
   registerIcons,
   registerWorker,
@@ -28,6 +29,9 @@ import './theme.css';
 // not keep the app from showing: the start waits 1.5 s at most, and a later read still lands.
 const accountLoaded = loadAccountStore();
 
+// A share from another app: kept before anything may send the start through sign-in.
+keepShared(new URL(location.href));
+
 // 2. Routes and navigation. Every screen is its own chunk.
 // Screens load straight from their files here: through the folders' faces they would pull
 // shared pieces into the first load.
@@ -38,6 +42,7 @@ const router = createRouter({
     Feed: () => import('./screens/Feed.vue'),
     Blog: () => import('./screens/Blog.vue'),
     PostNew: () => import('./authoring/PostNew.vue'),
+    Share: () => import('./authoring/Share.vue'),
     BlogPost: () => import('./threads/BlogPost.vue'),
     UserProfile: () => import('./screens/UserProfile.vue'),
     Forum: () => import('./screens/Forum.vue'),

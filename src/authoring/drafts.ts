@@ -35,7 +35,14 @@ export interface Draft {
  * Keeps a form's fields in the device storage under `key`, so nothing typed is lost to a failed
  * send, a closed tab or a restart. A form that opens untouched takes the stored draft.
  */
-export function keepDraft<F extends Fields>(scope: ScreenScope, key: string, forms: F, initial: Readonly<F>): Draft {
+export function keepDraft<F extends Fields>(
+  scope: ScreenScope,
+  key: string,
+  forms: F,
+  initial: Readonly<F>,
+  /** Fields brought in from outside (a share): laid over the stored draft and written at once. */
+  arriving?: (stored: F) => F,
+): Draft {
   let dirty = false;
   let finished = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -50,15 +57,22 @@ export function keepDraft<F extends Fields>(scope: ScreenScope, key: string, for
     else writeKey(key, JSON.stringify(Object.fromEntries(Object.keys(initial).map((name) => [name, forms[name]]))));
   };
 
+  const bringIn = (stored: F | undefined) => {
+    if (!arriving || !scope.alive) return;
+    Object.assign(forms, arriving(stored ?? { ...forms }));
+    save();
+  };
   readKey(key).then(
     (text) => {
       // What is already typed wins over what was stored.
       const stored = scope.alive && sameFields(forms, initial) ? parseDraft(text, initial) : undefined;
-      if (!stored) return;
-      Object.assign(forms, stored);
-      dirty = false;
+      if (stored) {
+        Object.assign(forms, stored);
+        dirty = false;
+      }
+      bringIn(stored);
     },
-    () => undefined,
+    () => bringIn(undefined),
   );
 
   const stop = watch(

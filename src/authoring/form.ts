@@ -19,6 +19,13 @@ export function ownDraftKey(key: string): string {
   return owner === '' ? key : key + ':' + owner;
 }
 
+/** Fields handed to the next form opened with this draft key (a share); taken once. */
+const arriving = new Map<string, (stored: Fields) => Fields>();
+
+export function bringToForm(draftKey: string, fill: (stored: Fields) => Fields): void {
+  arriving.set(ownDraftKey(draftKey), fill);
+}
+
 export interface FormSetup<F extends Fields, R extends WriteReply> {
   /** The storage key of this form's draft: the form's kind and its blog or forum. */
   draftKey: string;
@@ -35,7 +42,10 @@ export interface FormSetup<F extends Fields, R extends WriteReply> {
 export function createAuthoringForm<F extends Fields & { title: string }, R extends WriteReply>(ctx: ScreenContext, setup: FormSetup<F, R>) {
   const forms = reactive({ ...setup.initial }) as F;
   const sending = ref(false);
-  const draft = keepDraft(ctx.scope, ownDraftKey(setup.draftKey), forms, setup.initial);
+  const key = ownDraftKey(setup.draftKey);
+  const fill = arriving.get(key);
+  arriving.delete(key);
+  const draft = keepDraft(ctx.scope, key, forms, setup.initial, fill as ((stored: F) => F) | undefined);
 
   const createdPath = (reply: R) => (isDone(reply) ? setup.created(reply) : undefined);
 

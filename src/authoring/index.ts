@@ -2,3 +2,4 @@
 export { createPostNew, accessOptions, initialPost } from './post-new';
 export { createTopicNew, initialTopic } from './topic-new';
 export { titleSendable } from './form';
+export { createShare, sharedText, withShared } from './share';

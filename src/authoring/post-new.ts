@@ -20,10 +20,13 @@ export const initialPost: Readonly<PostForm> = {
   categories: '',
 };
 
+/** The draft of a new entry in this blog. */
+export const postDraftKey = (blogslug: string) => 'draft:post:' + blogslug;
+
 /** The new blog entry form, at "/blog/:blogslug/new". */
 export function createPostNew(ctx: ScreenContext) {
   const { forms, sending, send } = createAuthoringForm(ctx, {
-    draftKey: 'draft:post:' + textOf(ctx.params.blogslug),
+    draftKey: postDraftKey(textOf(ctx.params.blogslug)),
     initial: initialPost,
     // The form's own address with its blog; the members go in the service's order, as typed.
     request: (f) =>

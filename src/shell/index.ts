@@ -13,3 +13,4 @@ export { registerIcons, iconRecord } from './icons';
 export { appPagesFor, forums } from './menu';
 export { afterFirstScreen, registerWorker } from './first-paint';
 export { dropFailedPicture } from './pictures';
+export { keepShared, takeShared, type Shared } from './shared';
