@@ -41,35 +41,41 @@ export default [
 
 /**
  * Other folders use a subsystem through its index, not its inner files, and imports flow one way:
- * authoring, threads → screens → shell, markup → core. Test helpers (testing.ts) and tests may
- * reach into another folder's test helpers.
+ * authoring, threads → screens → shell, markup → core. Tests and test helpers (testing.ts) hold to
+ * the same direction, and may also use the test helpers of the folders below theirs. main.ts and
+ * bench/ stand above every folder and use each through its index. Every import here is relative,
+ * so a path that climbs out (any number of "../") and names a folder is that folder, from any depth.
  */
 function folderRules() {
-  const folders = ['core', 'markup', 'shell', 'screens', 'threads', 'authoring'];
   const below = {
     core: [],
     markup: ['core'],
-    shell: ['core', 'markup'],
+    shell: ['core'],
     screens: ['core', 'markup', 'shell'],
     threads: ['core', 'markup', 'shell', 'screens'],
-    authoring: ['core', 'markup', 'shell', 'screens', 'threads'],
+    authoring: ['core', 'markup', 'shell', 'screens'],
   };
-  return folders.map((folder) => ({
-    files: [`src/${folder}/**/*.{ts,vue}`],
-    ignores: ['src/**/*.test.ts', 'src/**/testing.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: folders
-            .filter((other) => other !== folder)
-            .map((other) =>
-              below[folder].includes(other)
-                ? { group: [`../${other}/*`, `!../${other}/index`], message: `Import ${other} through its index.` }
-                : { group: [`../${other}`, `../${other}/*`], message: `${folder} does not depend on ${other}.` },
-            ),
-        },
-      ],
-    },
-  }));
+  const folders = Object.keys(below);
+  const tests = ['src/**/*.test.ts', 'src/**/testing.ts'];
+  // up: how an import climbs to the folders' parent; faces: the files of a folder another may import.
+  const fence = (up, allowed, faces) => ({
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: folders.map((other) =>
+          allowed.includes(other)
+            ? { regex: `^${up}${other}/(?!(${faces.join('|')})$)`, message: `Import ${other} through its index.` }
+            : { regex: `^${up}${other}(/|$)`, message: `This folder does not depend on ${other}.` },
+        ),
+      },
+    ],
+  });
+  return [
+    ...folders.flatMap((folder) => [
+      { files: [`src/${folder}/**/*.{ts,vue}`], ignores: tests, rules: fence('(\\.\\./)+', below[folder], ['index']) },
+      { files: tests.map((test) => test.replace('src/**', `src/${folder}/**`)), rules: fence('(\\.\\./)+', below[folder], ['index', 'testing']) },
+    ]),
+    { files: ['src/*.ts'], rules: fence('\\./', folders, ['index']) },
+    { files: ['bench/**/*.ts'], rules: fence('(\\.\\./)+src/', folders, ['index']) },
+  ];
 }

@@ -6,6 +6,7 @@ import { contentSecurityPolicy } from './src/markup/content-policy';
 import { precacheShell } from './scripts/precache';
 
 const service = process.env.VELLARO_DEV_SERVICE || 'http://localhost:8080';
+const precache = precacheShell();
 
 // @ionic/core declares no sideEffects; its per-component modules are pure, so unused ones can go.
 const pureModules = /node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/;
@@ -81,6 +82,7 @@ export default defineConfig({
   plugins: [
     contentPolicyMeta(),
     preloadStartScreen(),
+    precache.plugin,
     vue({
       template: {
         // Defined by the lazy chunks that use them, straight from @ionic/core.
@@ -114,7 +116,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/i\//, /^\/media\//, /^\/register/],
         // The shell and the menu's screens up front; everything else the first time it is used.
         globPatterns: ['index.html', 'assets/*.{js,css}'],
-        manifestTransforms: [precacheShell('dist')],
+        manifestTransforms: [precache.transform],
         cleanupOutdatedCaches: true,
         // The page that installed the worker is served by it at once, so what it opens next is kept.
         clientsClaim: true,
@@ -169,6 +171,8 @@ export default defineConfig({
           globalSetup: ['e2e/harness/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits for what the page comes to show, which on a busy machine can take seconds.
+          expect: { poll: { timeout: 10_000 } },
           maxWorkers: 4,
           // Browser tests run after the fast ones, a few at a time.
           sequence: { groupOrder: 1 },

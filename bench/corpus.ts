@@ -1,7 +1,9 @@
 // Deterministic corpora of service texts, stored as the service stores them, so runs compare.
 import { CONVERSATIONS, ENTRIES } from '../server/demo/entries';
 import { storedText, withHost } from '../server/text';
-import { smileySet } from '../src/markup/smileys';
+import './node-faces';
+
+const { smileySet } = await import('../src/markup');
 
 let seed = 20240611;
 const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);

@@ -1,7 +1,6 @@
 // The display path inside Chromium: bundled by display.ts and run in a blank page.
 import createDOMPurify from 'dompurify';
-import { ConversationProfile, ForumProfile, getRichText, ListProfile } from '../src/markup/renderer';
-import { safeRichText, sanitize } from '../src/markup/sanitize';
+import { ConversationProfile, ForumProfile, getRichText, ListProfile, safeRichText, sanitize } from '../src/markup';
 
 const profiles = [ListProfile, ForumProfile, ConversationProfile];
 

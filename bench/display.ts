@@ -3,6 +3,7 @@
 // DOMPurify called the usual way (a config per call, a string, v-html), for the dense corpus of
 // markup.ts and for the demo texts. Needs no build. Run: npx tsx bench/display.ts
 import { chromium } from 'playwright-core';
+import vue from '@vitejs/plugin-vue';
 import { build, type Rolldown } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
 import { demoTexts, entriesAndComments, sizeOf } from './corpus';
@@ -12,6 +13,8 @@ const rounds = 15;
 const built = (await build({
   configFile: false,
   logLevel: 'silent',
+  // The markup face hands out its view component too.
+  plugins: [vue()],
   define: { 'process.env.NODE_ENV': '"production"' },
   build: { write: false, lib: { entry: import.meta.dirname + '/display-page.ts', formats: ['iife'], name: 'displayPage' } },
 })) as Rolldown.RolldownOutput[];

@@ -144,10 +144,13 @@ for (const [name, figures] of rows) {
     `${name.padEnd(24)} ${String(m('score')).padStart(5)} ${ms(m('fcp')).padStart(8)} ${ms(m('lcp')).padStart(8)} ${ms(m('tbt')).padStart(8)} ${ms(m('si')).padStart(8)} ${m('cls').toFixed(3).padStart(6)}   [${figures.map((f) => f.score).join(', ')}]`,
   );
 }
+// Goals: 98 or more and within a point of the skeleton; the feed also TBT ≤ 30 ms and LCP ≤ 2.2 s.
 const base = median(rows[0][1].map((f) => f.score));
 for (const [name, figures] of rows.slice(1)) {
   const score = median(figures.map((f) => f.score));
   const tbt = median(figures.map((f) => f.tbt));
-  const met = score >= 95 && base - score <= 5 && tbt <= 100;
-  console.log(`${name}: ${score} against the skeleton's ${base} (${score - base >= 0 ? '+' : ''}${score - base}), TBT ${ms(tbt)} ms: goal ${met ? 'met' : 'missed'}`);
+  const lcp = median(figures.map((f) => f.lcp));
+  const feed = name.includes('/feed');
+  const met = score >= 98 && base - score <= 1 && (!feed || (tbt <= 30 && lcp <= 2200));
+  console.log(`${name}: ${score} against the skeleton's ${base} (${score - base >= 0 ? '+' : ''}${score - base}), TBT ${ms(tbt)} ms, LCP ${ms(lcp)} ms: goal ${met ? 'met' : 'missed'}`);
 }

@@ -1,7 +1,10 @@
 // Renderer throughput against markdown-it, and growth on hostile inputs. Run: npx tsx bench/markup.ts
 import MarkdownIt from 'markdown-it';
-import { ConversationProfile, ForumProfile, getRichText, ListProfile, type Profile } from '../src/markup/renderer';
 import { entriesAndComments, sizeOf } from './corpus';
+import './node-faces';
+
+const { ConversationProfile, ForumProfile, getRichText, ListProfile } = await import('../src/markup');
+type Profile = typeof ListProfile;
 
 const profiles: readonly Profile[] = [ListProfile, ForumProfile, ConversationProfile];
 

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const benches = ['markup.ts', 'display.ts', 'list.ts', 'thread.ts', 'append.ts', 'entry.ts', 'upload.ts', 'service.ts', 'lighthouse.ts'];
+const benches = ['markup.ts', 'display.ts', 'list.ts', 'thread.ts', 'append.ts', 'entry.ts', 'upload.ts', 'service.ts', 'abuse.ts', 'lighthouse.ts'];
 let failed = false;
 for (const bench of benches) {
   const file = join(import.meta.dirname, bench);

@@ -60,7 +60,19 @@ async function prepareDatabase(dataDir: string): Promise<{ topic: number; last: 
 function startService(dataDir: string, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app'), LIVE_DEMO: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'no-app'),
+      LIVE_DEMO: '0',
+      // The 200 clients stand for 200 people but all come from 127.0.0.1 as 8 demo users.
+      LOGIN_SUCCESSES_PER_MINUTE: '100000',
+      TOKENS_PER_USER: '100000',
+      WRITES_PER_MINUTE: '100000',
+      CONNECTIONS_PER_ADDRESS: '100000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

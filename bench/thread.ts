@@ -2,15 +2,20 @@
 // reply to the first full screen painted (the topic at its opening entry, the conversation at its
 // newest message), how many cards were in the page for it, reply → every card in, the longest
 // task on the way, the heap once all are in, and how far what the user sees moved while the
-// rest grew in. Needs a build (npm run build). Run: npx tsx bench/thread.ts
+// rest grew in, with new items arriving through polling all the while (two at each check), on
+// this machine and with the CPU slowed down 4×.
+// Needs a build (npm run build). Run: npx tsx bench/thread.ts (SLOWDOWNS=4 SIZES=2000 KINDS=topic ROUNDS=3)
 import { chromium, type Page, type Route } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
 import { startService } from '../e2e/harness/service';
 import { signedInContext } from './session';
 import { median, printTable } from './table';
 
-const sizes = [100, 2000];
-const rounds = 5;
+const sizes = (process.env.SIZES ?? '100,2000').split(',').map(Number);
+const slowdowns = (process.env.SLOWDOWNS ?? '1,4').split(',').map(Number);
+const roundsAt = (slowdown: number) => Number(process.env.ROUNDS ?? (slowdown > 1 ? 3 : 5));
+/** Items each poll brings while the thread is open. */
+const polled = 2;
 
 const people = ['Борис', 'Вера', 'Глеб', 'Даша', 'Егор'].map((nickname, i) => ({ id: i + 2, nickname, sign: 'подпись ' + nickname, avatar: null }));
 const text = (n: number) =>
@@ -40,8 +45,11 @@ async function serve(page: Page, kind: Kind, size: number) {
   await page.route(kinds[kind].api, async (route: Route) => {
     const url = new URL(route.request().url());
     const json = (value: string) => route.fulfill({ contentType: 'application/json', body: value });
-    if (url.pathname.endsWith('/check')) return json('{"new":0}');
-    if (url.pathname.endsWith('/get')) return json('[]');
+    if (url.pathname.endsWith('/check')) return json('{"new":1}');
+    if (url.pathname.endsWith('/get')) {
+      const last = Number(url.searchParams.get('last'));
+      return json(JSON.stringify(Array.from({ length: polled }, (_, i) => item(last + i + 1))));
+    }
     return json(body);
   });
 }
@@ -81,6 +89,8 @@ interface Opening {
   endInView: boolean;
   all: number;
   longest: number;
+  /** The longest task once the first screen was painted, while the rest grew in. */
+  growing: number;
   moved: number;
 }
 
@@ -111,7 +121,9 @@ async function open(page: Page, baseUrl: string, path: string, size: number, atE
       const watched = atEnd ? shown[shown.length - 1] : shown[0];
       const start = watched.getBoundingClientRect().top;
       let moved = 0;
-      while (cards().length < size) {
+      // Polled items show at once at the end, so there every card is in once the oldest is.
+      const allIn = () => (atEnd ? /номер 1:/.test(cards()[0]?.textContent ?? '') : cards().length >= size);
+      while (!allIn()) {
         moved = Math.max(moved, Math.abs(watched.getBoundingClientRect().top - start));
         await wait();
       }
@@ -128,6 +140,7 @@ async function open(page: Page, baseUrl: string, path: string, size: number, atE
         endInView: last.bottom <= footer + 1 && last.top >= 0,
         all: all - replyAt,
         longest: Math.max(0, ...during.map(([, length]) => length)),
+        growing: Math.max(0, ...during.filter(([begin]) => begin >= painted).map(([, length]) => length)),
         moved,
       };
     },
@@ -140,8 +153,10 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
   const rows: string[][] = [];
   try {
-    for (const kind of Object.keys(kinds) as Kind[]) {
+    const kindsRun = (Object.keys(kinds) as Kind[]).filter((kind) => !process.env.KINDS || process.env.KINDS.split(',').includes(kind));
+    for (const slowdown of slowdowns) for (const kind of kindsRun) {
       for (const size of sizes) {
+        const rounds = roundsAt(slowdown);
         const context = await signedInContext(browser, service.baseUrl);
         const page = await context.newPage();
         const errors: string[] = [];
@@ -151,12 +166,15 @@ async function main() {
         // tsx keeps function names through a helper that the page does not have.
         await page.addInitScript('globalThis.__name = (f) => f');
         await page.addInitScript({ content: instrument });
+        const throttle = await context.newCDPSession(page);
+        await throttle.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
         const openings: Opening[] = [];
         for (let round = 0; round < rounds; round++) openings.push(await open(page, service.baseUrl, kinds[kind].path, size, kind === 'conversation'));
         const cdp = await context.newCDPSession(page);
         await cdp.send('HeapProfiler.collectGarbage');
         const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
         rows.push([
+          slowdown + '×',
           kind,
           String(size),
           median(openings.map((o) => o.start)).toFixed(0),
@@ -165,6 +183,7 @@ async function main() {
           kind === 'conversation' ? (openings.every((o) => o.endInView) ? 'yes' : 'NO') : '–',
           median(openings.map((o) => o.all)).toFixed(0),
           Math.max(...openings.map((o) => o.longest)).toFixed(0),
+          Math.max(...openings.map((o) => o.growing)).toFixed(0),
           (usedSize / 1e6).toFixed(1),
           Math.max(...openings.map((o) => o.moved)).toFixed(0),
         ]);
@@ -176,8 +195,8 @@ async function main() {
     await browser.close();
     await service.close();
   }
-  const head = ['thread', 'items', 'start→screen full painted ms', 'reply→screen full painted ms', 'cards in it', 'newest in view', 'reply→all cards ms', 'longest task ms', 'heap MB', 'view moved px'];
-  printTable(`medians of ${rounds} openings (longest task and view moved: the worst); Chromium headless, 390×844, no CPU slowdown`, head, rows);
+  const head = ['CPU', 'thread', 'items', 'start→screen full painted ms', 'reply→screen full painted ms', 'cards in it', 'newest in view', 'reply→all cards ms', 'longest task ms', 'longest while growing ms', 'heap MB', 'view moved px'];
+  printTable(`medians of ${slowdowns.map((s) => `${roundsAt(s)} openings at ${s}×`).join(', ')} (longest task and view moved: the worst); ${polled} new items at each poll; Chromium headless, 390×844`, head, rows);
 }
 
 await main();

@@ -15,6 +15,8 @@ export async function openEntry(page: Page, blog: string, title: string): Promis
   if (!page.url().endsWith('/blog/' + blog)) {
     await page.goto(new URL('/blog/' + blog, page.url()).href);
   }
+  // A tap while another page still slides in or away is not the card's: wait for the one page.
+  await expect.poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
   const card = cards(page).filter({ has: page.locator('.post__title', { hasText: title }) });
   await card.locator('.post__text').click({ position: { x: 5, y: 5 } });
   await expect.poll(() => page.url()).toMatch(/\/post\/\d+$/);

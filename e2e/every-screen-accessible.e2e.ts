@@ -109,10 +109,10 @@ it.each([
     await settled(page);
     await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click();
     await page.locator('ion-menu.show-menu').waitFor();
-    // Each row's icon is drawn: six pages and two forums.
+    // Each row's icon is drawn: six pages, two forums and the sign-out row.
     await expect
       .poll(() => page.locator('ion-menu ion-icon').evaluateAll((icons) => icons.filter((icon) => icon.shadowRoot?.querySelector('svg')).length))
-      .toBe(8);
+      .toBe(9);
     const [findings, small] = [await axeFindings(page), await smallTargets(page)];
     if (findings.length + small.length > 0) found.menu = { findings, small };
   }

@@ -55,7 +55,8 @@ interface Landed {
 
 // [what the user does, in order: a menu row, "back" (the browser's), or a pause in ms; the stack after;
 // the stacks after a back that came after a tap's entry]
-const sequences: Array<[string, Array<string | number>, string[], Landed[]?]> = [
+// [..., the stack walked back, other stacks the back may leave, how many of the last screens walked back to open anew]
+const sequences: Array<[string, Array<string | number>, string[], Landed[]?, number?]> = [
   ['three forum taps 200 ms apart: the third is a forum below, so back to it', ['Флуд', 200, 'Просто общение', 200, 'Флуд'], ['Флуд', 'Дневник Алисы']],
   // The browser's back has moved the history from the forum on screen; the forum asked for meanwhile opens after it.
   [
@@ -68,7 +69,8 @@ const sequences: Array<[string, Array<string | number>, string[], Landed[]?]> = 
     ],
   ],
   ['a forum, back 150 ms later, another forum 150 ms later', ['Флуд', 150, 'back', 150, 'Просто общение'], ['Просто общение', 'Дневник Алисы']],
-  ['a forum, "Главная" 200 ms later, a forum 200 ms later', ['Флуд', 200, 'Главная', 200, 'Просто общение'], ['Просто общение', 'Лента записей сайта']],
+  // "Главная" took the forum's entry; the blog's entry behind it opens anew from the feed's "Назад".
+  ['a forum, "Главная" 200 ms later, a forum 200 ms later', ['Флуд', 200, 'Главная', 200, 'Просто общение'], ['Просто общение', 'Лента записей сайта', 'Дневник Алисы'], undefined, 1],
   ['"Главная" and a forum in the same moment', ['Главная & Флуд'], ['Флуд', 'Лента записей сайта']],
   ['two forums, then two backs 150 ms apart: the second does nothing more', ['Флуд', 'Просто общение', 1500, 'back', 150, 'back'], ['Флуд', 'Дневник Алисы']],
 ];
@@ -80,7 +82,7 @@ describe('quick navigations, each a given time after the one before, leave the s
     session = undefined;
   });
 
-  test.each(sequences)('%s', async (_name, steps, stack, landed) => {
+  test.each(sequences)('%s', async (_name, steps, stack, landed, anew = 0) => {
     session = await openApp('/', { viewport: wide });
     const { page } = session;
     await signIn(page);
@@ -107,7 +109,7 @@ describe('quick navigations, each a given time after the one before, leave the s
     const [before, at] = [order.slice(0, back), order[back]?.slice('back '.length)];
     const expected = landed?.find((other) => before.includes(other.before) && other.at === at)?.stack ?? stack;
     // One page per screen, each reached once going back.
-    expect(await livePages(page).count()).toBe(expected.length);
+    expect(await livePages(page).count()).toBe(expected.length - anew);
     expect(await walkBack(page)).toEqual(expected);
     expect(session.problems).toEqual([]);
   });

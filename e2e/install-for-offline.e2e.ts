@@ -2,8 +2,9 @@
 // the first screen has painted; other screens are kept the first time they are opened.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { type AppSession } from './harness/browser';
-import { signedIn, titleIs } from './browse-helpers';
+import { openApp, signIn, topPage, type AppSession } from './harness/browser';
+import { startService } from './harness/service';
+import { fromMenu, signedIn, titleIs } from './browse-helpers';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -51,7 +52,7 @@ it('precaches the shell and the menu\'s screens once each, after the first scree
   const precache = Object.entries(caches).find(([name]) => name.startsWith('workbox-precache'))![1];
   const names = precache.map((path) => path.replace(/^\/assets\/|-[\w-]{8}\.(js|css)$/g, ''));
   expect(new Set(precache).size).toBe(precache.length);
-  expect(names).toEqual(expect.arrayContaining(['/index.html', 'Login', 'Blog', 'Dialogs', 'Likes', 'Discussions', 'FriendsPosts', 'Feed', 'Forum', 'CardBlocks']));
+  expect(names).toEqual(expect.arrayContaining(['/index.html', 'Login', 'Blog', 'Dialogs', 'entry-lists', 'Forum', 'cards']));
   for (const screen of ['Topic', 'BlogPost', 'Dialog', 'UserProfile', 'PostNew', 'TopicNew', 'NotFound']) expect(names).not.toContain(screen);
   expect(precache.some((path) => /\.(png|wav)$/.test(path))).toBe(false);
 
@@ -66,4 +67,43 @@ it('precaches the shell and the menu\'s screens once each, after the first scree
   await titleIs(page, 'Обсуждения');
   await context.setOffline(false);
   expect(session.appProblems()).toEqual([]);
+});
+
+it('after one visit, an offline start with the service stopped shows the sign-in form, the menu and every menu screen\'s frame, with no error', async () => {
+  const service = await startService();
+  try {
+    session = await openApp('/', { baseUrl: service.baseUrl });
+    const { page, context, baseUrl } = session;
+    await signIn(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await service.close();
+    // Only what the worker keeps counts: the browser's own cache of the visit goes.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+
+    // Signed in: the own blog's frame, the menu with its rows, and each page of the menu.
+    await page.reload();
+    for (const [row, path] of [
+      ['Сообщения', '/im'],
+      ['Избранное', '/likes'],
+      ['Обсуждения', '/discussions'],
+      ['Записи друзей', '/friends/posts'],
+      ['Главная', '/feed'],
+      ['Мой дневник', '/blog/alice'],
+      ['Флуд', '/forum/flood'],
+    ]) {
+      await fromMenu(page, row);
+      await page.waitForURL(new RegExp(path + '$'));
+      await topPage(page).locator('ion-header ion-toolbar').first().waitFor();
+      await topPage(page).locator('ion-menu-button').first().waitFor();
+    }
+
+    // A start at the sign-in screen: the form.
+    await page.goto(baseUrl + '/login/');
+    await page.getByText('Введите логин и пароль').waitFor();
+    await page.locator('input[name="login"]').waitFor();
+    expect(session.appProblems()).toEqual([]);
+  } finally {
+    await service.close().catch(() => undefined);
+  }
 });

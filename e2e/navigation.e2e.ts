@@ -9,7 +9,7 @@ afterEach(async () => {
 
 const livePages = (s: AppSession) => s.page.locator('ion-router-outlet > .ion-page');
 
-test('"Главная" from a deep stack leaves one screen, and back does not return', async () => {
+test('"Главная" from a deep stack leaves one screen; back opens the entry before it anew, as the only screen', async () => {
   session = await openApp('/', { viewport: wide });
   const { page } = session;
   await signIn(page);
@@ -24,10 +24,12 @@ test('"Главная" from a deep stack leaves one screen, and back does not re
   await expect.poll(() => livePages(session!).count()).toBe(1);
   await expect.poll(() => page.locator('ion-menu .menu-page.selected').textContent()).toContain('Главная');
 
+  // "Главная" took the top's entry; the one before it is the first forum's.
   await page.goBack();
-  await page.waitForTimeout(400);
-  expect(page.url()).toMatch(/\/feed$/);
-  expect(await livePages(session).count()).toBe(1);
+  await page.waitForURL(/\/forum\/flood$/);
+  await expect.poll(() => topPage(page).locator('ion-header:not(.header-collapse-condense) ion-title').first().textContent()).toBe('Флуд');
+  await expect.poll(() => livePages(session!).count()).toBe(1);
+  expect(page.url()).toMatch(/\/forum\/flood$/);
   expect(session.problems).toEqual([]);
 });
 

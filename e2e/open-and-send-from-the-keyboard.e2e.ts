@@ -42,19 +42,21 @@ it.each([
   const name = await page.evaluate(() => document.activeElement?.textContent?.replace(/\s+/g, ' ').trim());
   expect(name).toMatch(new RegExp('^Открыть (запись|тему): ' + heading.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
   await page.keyboard.press('Enter');
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/(topic\/\d+|blog\/[^/]+\/post\/\d+)$/);
+  await page.waitForURL(/\/(topic\/\d+|blog\/[^/]+\/post\/\d+)$/);
   await titleIs(page, heading);
 
   await page.goto(session.baseUrl + '/feed');
   await cards(page).first().waitFor();
   await tabTo(page, '.post__author[role="link"]');
   await page.keyboard.press('Enter');
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/user\/\d+$/);
+  await page.waitForURL(/\/user\/\d+$/);
 
   await page.goto(session.baseUrl + '/blog/alice');
+  // Tab presses before the row is there would pass the page by.
+  await topPage(page).locator('ion-item.lead__add').waitFor();
   await tabTo(page, 'ion-item.lead__add');
   await page.keyboard.press('Enter');
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/blog/alice/new');
+  await page.waitForURL(/\/blog\/alice\/new$/);
   expect(session.problems).toEqual([]);
 });
 
@@ -76,13 +78,18 @@ it('in a conversation Enter breaks the line and Ctrl+Enter sends, once', async (
   expect([await field.inputValue(), posts]).toEqual([text + '\nвторая', []]);
 
   await page.keyboard.press('Control+Enter');
-  await expect.poll(() => topPage(page).locator('.thread-item', { hasText: text }).count()).toBe(1);
+  const sent = topPage(page).locator('.thread-item', { hasText: text });
+  await sent.first().waitFor();
+  expect(await sent.count()).toBe(1);
   expect(posts.map((body) => JSON.parse(body).message)).toEqual([text + '\nвторая']);
   expect(await field.inputValue()).toBe('');
-  // A second Ctrl+Enter on the emptied field sends nothing.
+  // A second Ctrl+Enter on the emptied field sends nothing: the next message sent is the next post.
   await page.keyboard.press('Control+Enter');
-  await page.waitForTimeout(300);
-  expect(posts).toHaveLength(1);
   expect(await page.evaluate(() => document.activeElement?.matches('.msgform textarea'))).toBe(true);
+  const next = 'Ещё ' + text;
+  await page.keyboard.type(next);
+  await page.keyboard.press('Control+Enter');
+  await topPage(page).locator('.thread-item', { hasText: next }).waitFor();
+  expect(posts.map((body) => JSON.parse(body).message)).toEqual([text + '\nвторая', next]);
   expect(session.problems).toEqual([]);
 });

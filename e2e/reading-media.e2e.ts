@@ -18,7 +18,7 @@ describe('reading entries with pictures and players', () => {
     // Far from the view a player is a box of its size, on the ground it will have. Read in the
     // page in one go: a box near the view may become its player at any moment.
     const boxes = topPage(page).locator('.post__text .player-box');
-    await expect.poll(() => boxes.count()).toBeGreaterThan(0);
+    await boxes.first().waitFor({ state: 'attached' });
     const players = ':scope > :is(iframe, .player-box)';
     const box = await topPage(page).evaluate((root, players) => {
       const el = [...root.querySelectorAll('.post__text .player-box')].pop()!;
@@ -35,10 +35,15 @@ describe('reading entries with pictures and players', () => {
     expect(box.ground).not.toBe('rgba(0, 0, 0, 0)');
     expect(box.image).toContain(box.name);
     expect(box.size[1]).toBeGreaterThan(50);
-    for (let i = 0; i < 30 && (await boxes.count()) > 0; i++) {
-      await topPage(page).evaluate((root) => root.querySelector('.post__text .player-box')?.scrollIntoView({ block: 'center' }));
-      await painted(page);
-    }
+    // Each box in turn is brought into view and left once its player has taken its place, which
+    // happens when the page is next idle: on a busy machine that may be many frames later. Looked
+    // at by a timer, not at every frame: a frame asked for each time would leave no idle time.
+    await topPage(page).evaluate(async (root) => {
+      for (let box = root.querySelector('.post__text .player-box'); box; box = root.querySelector('.post__text .player-box')) {
+        box.scrollIntoView({ block: 'center' });
+        while (box.isConnected) await new Promise((done) => setTimeout(done, 50));
+      }
+    });
     expect(await boxes.count()).toBe(0);
     // The player takes its box's place at its size: nothing around it moves.
     const player = await page.evaluate((players) => {
@@ -86,7 +91,7 @@ describe('reading entries with pictures and players', () => {
     await fromMenu(page, 'Флуд');
     await titleIs(page, 'Флуд');
     await cards(page).first().locator('.post__text').click({ position: { x: 5, y: 5 } });
-    await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/\/topic\/\d+$/);
+    await page.waitForURL(/\/topic\/\d+$/);
     const text = cards(page).first().locator('.post__text');
     await text.waitFor();
     await text.selectText();
@@ -161,6 +166,39 @@ describe('a hostile feed', () => {
     await cards(page).first().scrollIntoViewIfNeeded();
     await expect.poll(() => outside.includes('https://www.youtube.com/embed/ok')).toBe(true);
     expect([...new Set(outside)].sort()).toEqual(['https://evil.example/y.png', 'https://www.youtube.com/embed/ok']);
+    expect(session.appProblems()).toEqual([]);
+  });
+
+  it('asks for no picture that only its stripped markup names, in a title or a text', async () => {
+    session = await signedIn();
+    const { page } = session;
+    await page.goto('about:blank');
+    // Addresses on the app's own host, so that only a request for them tells they were acted on.
+    const stripped = [
+      '<img src="/stripped/src.png" onerror="window.__pwned=7">',
+      '<img srcset="/stripped/srcset.png 1x">',
+      '<picture><source srcset="/stripped/source.png"><img alt=""></picture>',
+      '<video poster="/stripped/poster.png"></video>',
+      '<svg><image href="/stripped/svg.png"></image></svg>',
+      '<input type="image" src="/stripped/input.png">',
+      '<table background="/stripped/table.png"><tr><td>клетка</td></tr></table>',
+      '<link rel="preload" as="image" href="/stripped/preload.png">',
+    ];
+    const feed = stripped.map((markup, i) => ({ ...hostileFeed[1], id: i + 1, blogpostid: i + 1, title: markup, text: 'Текст ' + i + ' ' + markup }));
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/stripped/')) asked.push(request.url());
+    });
+    await page.route('**/api/v1/feed', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(feed) }));
+    await page.goto(session.baseUrl + '/feed');
+    await expect.poll(() => cards(page).count()).toBe(feed.length);
+    for (let i = 0; i < feed.length; i += 3) {
+      await cards(page).nth(i).scrollIntoViewIfNeeded();
+      await painted(page);
+    }
+    await painted(page);
+    expect(asked).toEqual([]);
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(session.appProblems()).toEqual([]);
   });
 });

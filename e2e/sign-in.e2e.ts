@@ -132,17 +132,16 @@ test('a shared link opened in a fresh browser leads through sign-in to the linke
   expect(session.problems).toEqual([]);
 });
 
-test('a storage that never answers still shows the sign-in form within 2 s', async () => {
+// How long the start waits for the storage (1.5 s) is the navigator's unit test; here, that it goes on.
+test('a storage that never answers still shows the sign-in form', async () => {
   const session = await open('/', { viewport: wide });
   const { page } = session;
   await session.context.addInitScript(() => {
     // Every open of IndexedDB stays pending forever.
     indexedDB.open = () => ({}) as IDBOpenDBRequest;
   });
-  const started = Date.now();
   await page.reload();
-  await page.getByText('Введите логин и пароль').waitFor({ timeout: 2000 });
-  expect(Date.now() - started).toBeLessThan(2000);
+  await page.getByText('Введите логин и пароль').waitFor();
   expect(session.problems).toEqual([]);
 });
 

@@ -32,14 +32,21 @@ test('a token the service stops accepting leads to the form at the next check; s
   await page.getByText('Введите логин и пароль').waitFor({ timeout: 8000 });
   expect(page.url()).toMatch(/\/login\/$/);
   expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
-  // The menu still shows who was signed in.
-  expect(await page.locator('ion-menu .menu-user').textContent()).toContain('Алиса');
+  // No name of the account signed out stays in the menu.
+  await expect.poll(() => page.locator('ion-menu').textContent()).toContain('Новый пользователь');
+  expect(await page.locator('ion-menu').textContent()).not.toContain('Алиса');
 
   await page.locator('input[name="login"]').fill('alice');
   await page.locator('input[name="password"]').fill(inject('demoPassword'));
   await page.getByRole('button', { name: 'Войти' }).click();
   await page.waitForURL(new RegExp(path + '$'));
   await expect.poll(() => title(page).textContent()).toBe(name);
+  // The topic is the only screen now; the browser's back opens the forum it came from anew.
+  await topPage(page).getByRole('button', { name: 'Назад' }).waitFor();
+  await page.goBack();
+  await page.waitForURL(/\/forum\/flood$/);
+  await expect.poll(() => title(page).textContent()).toBe('Флуд');
+  expect(page.url()).toMatch(/\/forum\/flood$/);
   expect(session!.appProblems()).toEqual([]);
 });
 

@@ -9,6 +9,15 @@ afterEach(async () => {
   session = undefined;
 });
 
+/** GET requests of exactly this interface path, from now on. */
+function watchLoads(page: AppSession['page'], path: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === path) seen.push(request.url());
+  });
+  return seen;
+}
+
 const stamp = () => String(Date.now()).slice(-6);
 
 async function openForm(page: AppSession['page']): Promise<void> {
@@ -56,15 +65,21 @@ describe('writing a blog entry', () => {
       ['commaccess', 'me'],
     ]);
 
-    // Back leads to the blog, not the form. The blog keeps its list on the way back from its
-    // own entry; it reloads, and shows the new entry first, after a visit to a profile.
-    await page.goBack();
+    // Back leads to the blog, not the form, and the blog that opened the form loads again: the
+    // new entry comes first.
+    await topPage(page).getByRole('button', { name: 'Назад' }).click();
     await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/\/blog\/alice$/);
     await titleIs(page, 'Дневник Алисы');
-    await cards(page).first().locator('.post__author').click();
-    await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/\/user\/\d+$/);
-    await page.goBack();
     await expect.poll(() => cards(page).first().locator('.post__title').textContent(), { timeout: 5000 }).toBe(title);
+    // Coming back from an entry otherwise does not load it again.
+    const loads = watchLoads(page, '/api/v1/blog/alice');
+    await cards(page).first().locator('.post__text').click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/\/post\/\d+$/);
+    await titleIs(page, title);
+    await page.goBack();
+    await titleIs(page, 'Дневник Алисы');
+    await expect.poll(() => topPage(page).locator('.post').count()).toBeGreaterThan(0);
+    expect(loads).toEqual([]);
     expect(session.problems).toEqual([]);
   });
 

@@ -38,14 +38,21 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: DB, userId: number, deviceName: string): string {
+/** A new token for the user; beyond `keep` live tokens the oldest go. */
+export function issueToken(db: DB, userId: number, deviceName: string, keep = Number.MAX_SAFE_INTEGER): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (hash, user_id, device_name, created_at) VALUES (?, ?, ?, ?)').run(
-    digest(token),
-    userId,
-    deviceName,
-    Date.now(),
-  );
+  db.transaction(() => {
+    db.prepare('INSERT INTO tokens (hash, user_id, device_name, created_at) VALUES (?, ?, ?, ?)').run(
+      digest(token),
+      userId,
+      deviceName,
+      Date.now(),
+    );
+    db.prepare(
+      `DELETE FROM tokens WHERE user_id = @user AND rowid NOT IN
+         (SELECT rowid FROM tokens WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+    ).run({ user: userId, keep });
+  })();
   return token;
 }
 

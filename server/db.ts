@@ -98,6 +98,14 @@ CREATE TABLE IF NOT EXISTS short_links (
   url TEXT PRIMARY KEY,
   target TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id, created_at);
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_by_user ON uploads (user_id, created_at);
 CREATE INDEX IF NOT EXISTS comments_by_entry ON comments (entry_id, id);
 CREATE INDEX IF NOT EXISTS messages_by_conversation ON messages (conversation_id, id);
 CREATE INDEX IF NOT EXISTS entries_by_time ON entries (created_at);

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Settings } from './options';
+import type { Deps, Settings } from './options';
 import type { View } from './records';
 
 // Read at each request: without a configured host it is only known once the service listens.
@@ -19,21 +19,17 @@ export function badRequest(reply: FastifyReply, message: string) {
   return reply.code(400).send({ status: 'error', message });
 }
 
-// Shared JSON schema pieces.
-export const slugParam = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
-export const idParam = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
-export const lastQuery = {
-  type: 'object',
-  properties: { last: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-} as const;
-
-export function lastOf(req: FastifyRequest): number {
-  const { last } = req.query as { last?: string };
-  return last === undefined ? 0 : Number(last);
+/** Sends a 413 and gives true when a text, as it would be stored, is over the limit. */
+export function textTooLong(reply: FastifyReply, settings: Pick<Settings, 'textMaxBytes'>, ...stored: string[]): boolean {
+  if (stored.every((text) => Buffer.byteLength(text) <= settings.textMaxBytes)) return false;
+  const size = settings.textMaxBytes % 1024 === 0 ? `${settings.textMaxBytes / 1024} КБ` : `${settings.textMaxBytes} байт`;
+  void reply.code(413).send({ status: 'too_large', message: `Текст слишком длинный: можно не больше ${size}` });
+  return true;
 }
 
-export const messageBody = {
-  type: 'object',
-  required: ['message'],
-  properties: { message: { type: 'string', minLength: 1, maxLength: 20000 } },
-} as const;
+/** A large reply, built in its turn; a 503 when too many builds wait already. */
+export function built<T>(queued: Deps['queued'], reply: FastifyReply, build: () => T) {
+  const job = queued(build);
+  if (job) return job;
+  return reply.code(503).header('retry-after', 1).send({ status: 'busy', message: 'Сервис перегружен. Попробуйте снова через секунду.' });
+}

@@ -14,13 +14,20 @@ function wellFormed(value: unknown): boolean {
   return true;
 }
 
-const refusal = (message: string) => Object.assign(new Error(message), { statusCode: 400 });
+const refusal = (message: string, statusCode = 400) => Object.assign(new Error(message), { statusCode });
+
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
 
 /** JSON bodies as before, except that text which is not valid UTF-8 or not well-formed is refused, not mangled. */
 export function strictJsonBodies(app: FastifyInstance, bodyLimit: number): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit }, (req, body, done) => {
+    // Read as anything but UTF-8, such a body would be stored garbled.
+    const charset = CHARSET.exec(req.headers['content-type'] ?? '')?.[1].toLowerCase();
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+      return done(refusal('Тело запроса JSON принимается только в кодировке UTF-8', 415), undefined);
+    }
     let text: string;
     try {
       text = strictUtf8.decode(body as Buffer);

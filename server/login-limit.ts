@@ -1,84 +1,92 @@
-import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { WindowCounters, type Slot } from './counters';
+import type { Settings } from './options';
 
 const WINDOW_MS = 60_000;
-const MAX_KEYS = 10_000;
+const ADDRESS_SLOTS = 10_000;
+const PAIR_SLOTS = 20_000;
+// Each check holds a 16 MB scrypt for a moment: beyond this many at once, callers wait.
+const MAX_CHECKING = 32;
 
-interface Count {
-  attempts: number;
-  startedAt: number;
+interface Tally {
+  failures: number;
+  successes: number;
+  pending: number;
 }
 
-// Attempts per key in a fixed window. An attempt counts from the moment it starts, so parallel
-// guesses are held back too; one that succeeds is given back, so only failures add up.
-function attemptCounter() {
-  const counts = new Map<string, Count>();
+const fresh = (): Tally => ({ failures: 0, successes: 0, pending: 0 });
 
-  const makeRoom = (now: number) => {
-    for (const [key, count] of counts) if (now - count.startedAt >= WINDOW_MS) counts.delete(key);
-    for (const key of counts.keys()) {
-      if (counts.size < MAX_KEYS) break;
-      counts.delete(key);
-    }
-  };
-
-  class Store implements FastifyRateLimitStore {
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void) {
-      const now = Date.now();
-      let count = counts.get(key);
-      if (!count || now - count.startedAt >= WINDOW_MS) {
-        if (counts.size >= MAX_KEYS) makeRoom(now);
-        count = { attempts: 0, startedAt: now };
-        counts.set(key, count);
-      }
-      count.attempts++;
-      callback(null, { current: count.attempts, ttl: count.startedAt + WINDOW_MS - now });
-    }
-    child() {
-      return this;
-    }
-  }
-
-  const giveBack = (key: string) => {
-    const count = counts.get(key);
-    if (count && count.attempts > 0) count.attempts--;
-  };
-  return { Store, giveBack };
+export interface Attempt {
+  /** The password was right (true) or wrong (false). */
+  settle(ok: boolean): void;
 }
 
 export interface LoginLimit {
-  /** Counts a sign-in attempt; sends 429 and gives false when its address or its login failed too often. */
-  admit(req: FastifyRequest, reply: FastifyReply): Promise<boolean>;
-  /** The attempt succeeded: it counts against neither. */
-  succeeded(req: FastifyRequest): void;
+  /** Lets a sign-in attempt for `login` go ahead, or sends the refusal and gives undefined. */
+  admit(req: FastifyRequest, reply: FastifyReply, login: string): Attempt | undefined;
 }
 
-const loginOf = (req: FastifyRequest) => {
-  const name = (req.body as { name?: unknown } | undefined)?.name;
-  return typeof name === 'string' ? name.normalize('NFC').toLowerCase() : '';
-};
+type Limits = Pick<Settings, 'loginFailuresPerMinute' | 'loginFailuresPerLogin' | 'loginSuccessesPerMinute'>;
 
-/** At most `max` failed sign-ins a minute from one address and for one login. */
-export async function limitLogins(app: FastifyInstance, max: number): Promise<LoginLimit> {
-  const { Store, giveBack } = attemptCounter();
-  await app.register(rateLimit, { global: false, store: Store, max, timeWindow: WINDOW_MS });
-  const keys = [(req: FastifyRequest) => `address:${req.ip}`, (req: FastifyRequest) => `login:${loginOf(req)}`];
-  const limits = keys.map((keyGenerator) => app.createRateLimit({ keyGenerator }));
+// Failures count per address and per (address, login), never per login alone: a login under
+// attack slows down only the addresses that failed for it, and its owner elsewhere still gets in.
+// An attempt counts from its start (pending), so guesses sent all at once are held back too.
+export function limitLogins(limits: Limits, slots?: number): LoginLimit {
+  const addresses = new WindowCounters<Tally>(WINDOW_MS, slots ?? ADDRESS_SLOTS, fresh);
+  const pairs = new WindowCounters<Tally>(WINDOW_MS, slots ?? PAIR_SLOTS, fresh);
+  let checking = 0;
+
+  const refuse = (reply: FastifyReply, code: number, waitMs: number, message: string) => {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    void reply
+      .code(code)
+      .header('retry-after', seconds)
+      .send({ status: 'too_many_requests', message: `${message} Попробуйте снова через ${seconds} с.` });
+    return undefined;
+  };
+  const left = (slot: Slot<Tally>, now: number) => slot.startedAt + WINDOW_MS - now;
 
   return {
-    async admit(req, reply) {
-      const results = await Promise.all(limits.map((limit) => limit(req)));
-      const refused = results.filter((r) => !r.isAllowed && r.isExceeded);
-      if (refused.length === 0) return true;
-      const seconds = Math.max(1, ...refused.map((r) => (r.isAllowed ? 0 : r.ttlInSeconds)));
-      await reply
-        .code(429)
-        .header('retry-after', seconds)
-        .send({ status: 'too_many_requests', message: `Слишком много неудачных попыток входа. Попробуйте снова через ${seconds} с.` });
-      return false;
-    },
-    succeeded(req) {
-      for (const key of keys) giveBack(key(req));
+    admit(req, reply, login) {
+      const now = Date.now();
+      const addressKey = req.ip;
+      const pairKey = `${req.ip}\n${login.normalize('NFC').toLowerCase()}`;
+      if (checking >= MAX_CHECKING) return refuse(reply, 503, 1000, 'Сервис сейчас проверяет слишком много входов.');
+      const address = addresses.peek(addressKey, now);
+      const pair = pairs.peek(pairKey, now);
+      if (address && address.value.failures + address.value.pending >= limits.loginFailuresPerMinute) {
+        return refuse(reply, 429, left(address, now), 'Слишком много неудачных попыток входа с вашего адреса.');
+      }
+      if (pair && pair.value.failures + pair.value.pending >= limits.loginFailuresPerLogin) {
+        return refuse(reply, 429, left(pair, now), 'Слишком много неудачных попыток входа.');
+      }
+      if (address && address.value.successes + address.value.pending >= limits.loginSuccessesPerMinute) {
+        return refuse(reply, 429, left(address, now), 'Слишком много входов с вашего адреса.');
+      }
+      // Room is taken only for an attempt that goes ahead; a refused one leaves no trace.
+      const a = addresses.take(addressKey, now);
+      const p = a && pairs.take(pairKey, now);
+      if (!a || !p) {
+        const wait = Math.max(addresses.waitMs(now), pairs.waitMs(now));
+        return refuse(reply, 503, wait, 'Слишком много входов со всех адресов сразу.');
+      }
+      a.pending++;
+      p.pending++;
+      checking++;
+      let settled = false;
+      return {
+        settle(ok) {
+          if (settled) return;
+          settled = true;
+          checking--;
+          for (const tally of [addresses.current(addressKey), pairs.current(pairKey)]) {
+            if (!tally) continue;
+            tally.pending--;
+            if (ok) tally.successes++;
+            else tally.failures++;
+          }
+        },
+      };
     },
   };
 }

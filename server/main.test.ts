@@ -115,7 +115,7 @@ describe('npm start', () => {
 
 describe('a killed service', () => {
   it('keeps every acknowledged post exactly once', async () => {
-    const run = start({ PORT: String(await freePort()) });
+    const run = start({ PORT: String(await freePort()), WRITES_PER_MINUTE: '100000' });
     const address = await started(run);
     const token = await signIn(address);
     const acknowledged: string[] = [];

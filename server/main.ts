@@ -12,12 +12,22 @@
 //   LIVE_INTERVAL_MS  pause between two such moves (20000)
 //   CORS_ORIGINS      comma-separated origins allowed to call the API from another site (none)
 //   UPLOAD_MAX_BYTES  largest accepted picture (5 MB)
-//   LOGIN_FAILURES_PER_MINUTE  failed sign-ins per minute, per address and per login, before 429 (10)
+//   LOGIN_FAILURES_PER_MINUTE  failed sign-ins a minute from one address before 429 (10)
+//   LOGIN_FAILURES_PER_LOGIN   failed sign-ins a minute from one address for one login before 429 (5)
+//   LOGIN_SUCCESSES_PER_MINUTE successful sign-ins a minute from one address before 429 (10)
+//   TOKENS_PER_USER            live tokens a user keeps; a new sign-in drops the oldest (20)
+//   UPLOADS_PER_USER           uploads one user may have under way at once (2)
+//   UPLOADS_IN_FLIGHT          uploads under way at once, all users together (16)
+//   UPLOAD_BYTES_PER_DAY       bytes one user may upload in 24 hours (200 MB)
+//   WRITES_PER_MINUTE          entries, topics, comments and messages a user may write a minute (60)
+//   TEXT_MAX_BYTES             largest text of an entry, topic, comment or message, as stored (64 KiB)
+//   TITLE_MAX_CHARS            longest title (255)
+//   CONNECTIONS_PER_ADDRESS    open connections one address may hold (64)
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { DEMO_LOGINS } from './demo/seed';
-import { DEFAULT_LOGIN_FAILURES, DEFAULT_PASSWORD, DEFAULT_UPLOAD_MAX, isHostSetting, shownHost } from './options';
+import { DEFAULTS, DEFAULT_LOGIN_FAILURES, DEFAULT_PASSWORD, DEFAULT_UPLOAD_MAX, isHostSetting, shownHost } from './options';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -51,6 +61,17 @@ const app = await buildServer({
   corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   uploadMaxBytes: intSetting('UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX),
   loginFailuresPerMinute: intSetting('LOGIN_FAILURES_PER_MINUTE', DEFAULT_LOGIN_FAILURES),
+  loginFailuresPerLogin: intSetting('LOGIN_FAILURES_PER_LOGIN', DEFAULTS.loginFailuresPerLogin),
+  loginSuccessesPerMinute: intSetting('LOGIN_SUCCESSES_PER_MINUTE', DEFAULTS.loginSuccessesPerMinute),
+  tokensPerUser: intSetting('TOKENS_PER_USER', DEFAULTS.tokensPerUser),
+  uploadsPerUser: intSetting('UPLOADS_PER_USER', DEFAULTS.uploadsPerUser),
+  uploadsInFlight: intSetting('UPLOADS_IN_FLIGHT', DEFAULTS.uploadsInFlight),
+  uploadBytesPerDay: intSetting('UPLOAD_BYTES_PER_DAY', DEFAULTS.uploadBytesPerDay),
+  writesPerMinute: intSetting('WRITES_PER_MINUTE', DEFAULTS.writesPerMinute),
+  textMaxBytes: intSetting('TEXT_MAX_BYTES', DEFAULTS.textMaxBytes, 200 * 1024),
+  titleMaxChars: intSetting('TITLE_MAX_CHARS', DEFAULTS.titleMaxChars, 10_000),
+  connectionsPerAddress: intSetting('CONNECTIONS_PER_ADDRESS', DEFAULTS.connectionsPerAddress),
+  listenHost: host,
   publicHost,
 });
 

@@ -110,7 +110,10 @@ export function canComment(row: EntryRow, viewerId: number): boolean {
   return row.commaccess !== 'me' || row.user_id === viewerId;
 }
 
-export function listEntries(db: DB, view: View, where: string, params: Record<string, unknown> = {}, limit = 50) {
+/** Entries in one list reply: the feeds and lists (blogs and forums show two pages). */
+export const PAGE_SIZE = 50;
+
+export function listEntries(db: DB, view: View, where: string, params: Record<string, unknown> = {}, limit = PAGE_SIZE) {
   const rows = db
     .prepare(`${ENTRY_SELECT} WHERE ${READABLE} AND (${where}) ORDER BY e.created_at DESC, e.id DESC LIMIT @limit`)
     .all({ viewer: view.viewerId, limit, ...params }) as EntryRow[];
@@ -126,3 +129,15 @@ export interface ItemRow extends AuthorColumns {
 
 export const ITEM_USER_COLUMNS = `u.name AS u_name, u.nickname AS u_nickname, u.sign AS u_sign,
   u.avatar_idx AS u_avatar_idx, u.avatar_ext AS u_avatar_ext`;
+
+// The three kinds of thread item share their head; they differ in what they call the text.
+const itemHead = (row: ItemRow) => ({ id: row.id, created_at: formatDate(row.created_at), user: authorOf(row) });
+
+/** A forum topic's reply. */
+export const replyItem = (row: ItemRow, host: string) => ({ ...itemHead(row), text: withHost(row.text, host) });
+
+/** A blog entry's comment, with its number within the entry. */
+export const commentItem = (row: ItemRow, host: string) => ({ ...replyItem(row, host), postcommentid: row.postcommentid });
+
+/** A private message. */
+export const messageItem = (row: ItemRow, host: string) => ({ ...itemHead(row), message: withHost(row.text, host) });

@@ -15,7 +15,8 @@ export interface TestServer {
 
 export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vellaro-test-'));
-  const app = await buildServer({ dataDir, demoPassword: PASSWORD, ...extra });
+  // Tests sign in and write far more often than a person; the tests of those limits set their own.
+  const app = await buildServer({ dataDir, demoPassword: PASSWORD, loginSuccessesPerMinute: 10_000, writesPerMinute: 10_000, ...extra });
   return {
     app,
     dataDir,

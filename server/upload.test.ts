@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, encodePng } from './png';
 import { as, login, multipartBody, startTestServer, type TestServer } from './testing';
+import { gifOf, jpegOf, pngOf, webpOf } from './image-fixtures';
 
 const LIMIT = 8 * 1024;
 
@@ -16,9 +17,9 @@ beforeAll(async () => {
 afterAll(() => srv.close());
 
 const png = encodePng(createCanvas(8, 8, [200, 30, 30, 255]));
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, ...Buffer.from('JFIF\0')]);
-const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const jpeg = jpegOf(3, 2);
+const gif = gifOf(1, 1);
+const webp = webpOf(2, 2);
 const text = Buffer.from('Это не картинка, а просто текст.');
 const bigPng = Buffer.concat([png, Buffer.alloc(LIMIT + 1)]);
 
@@ -115,5 +116,31 @@ describe('picture upload', () => {
 
   it.each(['..%2Fvellaro.sqlite', 'nothing.png', '%2E%2E%2F%2E%2E%2Fpackage.json'])('serves nothing else under /media/uploads/%s', async (name) => {
     expect((await srv.app.inject({ url: `/media/uploads/${name}` })).statusCode).toBe(404);
+  });
+});
+
+describe('picture headers', () => {
+  // [what, file, status]
+  it.each([
+    ['a JPEG of 3 × 2', jpegOf(3, 2), 200],
+    ['a PNG of 10,000 × 10,000', pngOf(10_000, 10_000), 200],
+    ['a WebP of 10,000 × 1', webpOf(10_000, 1), 200],
+    ['only the PNG signature', pngOf(1, 1).subarray(0, 8), 415],
+    ['a PNG whose first chunk is not its header', Buffer.concat([pngOf(1, 1).subarray(0, 12), Buffer.from('IDAT'), Buffer.alloc(9)]), 415],
+    ['a PNG of 0 × 5', pngOf(0, 5), 415],
+    ['a PNG 10,001 wide', pngOf(10_001, 10), 413],
+    ['a GIF 20,000 high', gifOf(1, 20_000), 413],
+    ['a WebP 16,384 wide', webpOf(16_384, 1), 413],
+    ['a JPEG 10,001 high', jpegOf(1, 10_001), 413],
+    ['a JPEG without a frame header', jpegOf(1, 1, false), 415],
+    ['a WebP without a picture chunk', Buffer.concat([webpOf(1, 1).subarray(0, 12), Buffer.from('ICCP'), Buffer.alloc(14)]), 415],
+  ])('%s: %i', async (_what, data, code) => {
+    const before = stored();
+    const res = await upload([{ filename: 'a.png', type: 'image/png', data }]);
+    expect(res.statusCode).toBe(code);
+    if (code !== 200) {
+      expect(res.json()).toEqual({ status: code === 413 ? 'too_large' : 'not_image', message: expect.stringMatching(/изображени/i) });
+      expect(stored()).toEqual(before);
+    }
   });
 });

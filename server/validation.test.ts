@@ -38,7 +38,7 @@ const BAD_BODIES: [string, string, { payload: string; headers: Record<string, st
   ['/api/v1/topic/1', 'missing message', obj({ text: 'Привет' })],
   ['/api/v1/topic/1', 'empty message', obj({ message: '' })],
   ['/api/v1/topic/1', 'message as object', obj({ message: { text: 'Привет' } })],
-  ['/api/v1/topic/1', 'message too long', obj({ message: 'а'.repeat(20001) })],
+  ['/api/v1/topic/1', 'message over 64 KiB', obj({ message: 'а'.repeat(32 * 1024 + 1) })],
   ['/api/v1/im/boris', 'malformed JSON', json('{"message": "Привет"')],
   ['/api/v1/im/boris', 'message as number', obj({ message: 7 })],
   ['/api/v1/blog/alice/post/1', 'JSON string body', obj('Привет')],

@@ -164,9 +164,10 @@ describe('cross-origin requests', () => {
 });
 
 describe('media addresses', () => {
-  const hostile = { host: 'evil.example' };
+  // A name the service answers, though not the one its media addresses use.
+  const hostile = { host: '127.0.0.1:9999' };
 
-  it('point at the public host whatever Host header a request carries', async () => {
+  it('point at the public host whatever served Host header a request carries', async () => {
     const other = await startTestServer({ publicHost: 'vellaro.test:8443' });
     try {
       const caller = as(other.app, await login(other.app));
@@ -178,7 +179,7 @@ describe('media addresses', () => {
       const { fileurls } = (await call('/api/v1/upload/images', { method: 'POST', payload: upload.payload, headers: { ...hostile, ...upload.headers } })).json();
       expect(fileurls[0]).toMatch(/^\/\/vellaro\.test:8443\/media\/uploads\//);
       const all = texts + JSON.stringify((await call('/api/v1/blog/alice/post/1')).json()) + JSON.stringify((await call('/api/v1/im/boris')).json());
-      expect(all).not.toContain('evil.example');
+      expect(all).not.toContain('127.0.0.1:9999');
     } finally {
       await other.close();
     }
@@ -280,7 +281,24 @@ describe('content-security policy', () => {
       writeFileSync(join(dir, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="img-src &#39;self&#39; https:">`);
       const later = Date.now() / 1000 + 5;
       utimesSync(join(dir, 'index.html'), later, later);
-      expect((await other.app.inject({ url: '/topic/1' })).headers['content-security-policy']).toBe("img-src 'self' https:; frame-ancestors 'none'");
+      expect((await other.app.inject({ url: '/topic/1' })).headers['content-security-policy']).toBe("img-src 'self' https: localhost:8080; frame-ancestors 'none'");
+    } finally {
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('pictures may come from the host the service names in its addresses, in the header and in the page alike', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellaro-dist-'));
+    writeFileSync(join(dir, 'index.html'), `<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; img-src &#39;self&#39; https: data:; media-src &#39;self&#39;">`);
+    const other = await startTestServer({ staticDir: dir, publicHost: '127.0.0.1:9000' });
+    try {
+      const expected = "default-src 'self'; img-src 'self' https: data: 127.0.0.1:9000; media-src 'self'";
+      for (const url of ['/', '/index.html', '/blog/alice']) {
+        const res = await other.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+        expect(res.headers['content-security-policy']).toBe(`${expected}; frame-ancestors 'none'`);
+        expect(res.body).toBe(`<meta http-equiv="Content-Security-Policy" content="${expected}">`);
+      }
     } finally {
       await other.close();
       rmSync(dir, { recursive: true, force: true });

@@ -14,7 +14,10 @@ import {
   registerWorker,
   sendStartRequest,
   signOutOnRefusal,
+  NotFound,
 } from './shell';
+import { BlogPost, Dialog, Topic } from './threads';
+import { PostNew, Share, TopicNew } from './authoring';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -32,35 +35,35 @@ const accountLoaded = loadAccountStore();
 // A share from another app: kept before anything may send the start through sign-in.
 keepShared(new URL(location.href));
 
-// 2. Routes and navigation. Every screen is its own chunk.
-// Screens load straight from their files here: through the folders' faces they would pull
-// shared pieces into the first load.
+// 2. Routes and navigation. Every screen is its own chunk, handed out by its folder's face; the
+// browsing screens load straight from their files: the screens face hands out the card and list
+// pieces the thread screens share, which would come into the first load with it.
 const router = createRouter({
   history: createWebHistory('/'),
   routes: buildRoutes({
     Login: () => import('./screens/Login.vue'),
-    Feed: () => import('./screens/Feed.vue'),
+    Feed: () => import('./screens/entry-lists').then((lists) => lists.Feed),
     Blog: () => import('./screens/Blog.vue'),
-    PostNew: () => import('./authoring/PostNew.vue'),
-    Share: () => import('./authoring/Share.vue'),
-    BlogPost: () => import('./threads/BlogPost.vue'),
+    PostNew,
+    Share,
+    BlogPost,
     UserProfile: () => import('./screens/UserProfile.vue'),
     Forum: () => import('./screens/Forum.vue'),
-    TopicNew: () => import('./authoring/TopicNew.vue'),
-    Topic: () => import('./threads/Topic.vue'),
-    FriendsPosts: () => import('./screens/FriendsPosts.vue'),
+    TopicNew,
+    Topic,
+    FriendsPosts: () => import('./screens/entry-lists').then((lists) => lists.FriendsPosts),
     Dialogs: () => import('./screens/Dialogs.vue'),
-    Dialog: () => import('./threads/Dialog.vue'),
-    Likes: () => import('./screens/Likes.vue'),
-    Discussions: () => import('./screens/Discussions.vue'),
-    NotFound: () => import('./shell/NotFound.vue'),
+    Dialog,
+    Likes: () => import('./screens/entry-lists').then((lists) => lists.Likes),
+    Discussions: () => import('./screens/entry-lists').then((lists) => lists.Discussions),
+    NotFound,
   }),
 });
 // The start waits for the stored account, so a shared link's first request carries the token and
 // a start without one shows the sign-in screen.
 const shell = createNavigator(router, { ready: accountLoaded });
 installShell(shell);
-signOutOnRefusal(shell.navigator, shell.current);
+signOutOnRefusal(shell);
 
 // 3. The solid icon set under "fas".
 registerIcons();

@@ -32,9 +32,11 @@ export async function openApp(
     profile?: string;
     /** Further Chromium flags, such as a host resolver rule for a fake outside service. */
     args?: string[];
+    /** Another service than the run's own. */
+    baseUrl?: string;
   } = {},
 ): Promise<AppSession> {
-  const baseUrl = inject('baseUrl');
+  const baseUrl = options.baseUrl ?? inject('baseUrl');
   const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'vellaro-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),

@@ -10,7 +10,21 @@ export async function startService(): Promise<{ baseUrl: string; dataDir: string
   const staticDir = join(import.meta.dirname, '..', '..', 'dist');
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the app first (npm run build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'vellaro-test-'));
-  const app = await buildServer({ dataDir, staticDir, demoPassword, liveDemo: false });
+  // Every test signs in, posts and opens connections from 127.0.0.1, as one person never would: the
+  // limits per address and per user are lifted here; the service's own tests hold them.
+  const app = await buildServer({
+    dataDir,
+    staticDir,
+    demoPassword,
+    liveDemo: false,
+    loginFailuresPerMinute: 100_000,
+    loginFailuresPerLogin: 100_000,
+    loginSuccessesPerMinute: 100_000,
+    tokensPerUser: 100_000,
+    writesPerMinute: 100_000,
+    uploadsPerUser: 100,
+    connectionsPerAddress: 100_000,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

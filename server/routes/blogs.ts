@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { forbidden, idParam, notFound, slugParam, viewOf } from '../http';
+import { Type } from 'typebox';
+import { built, forbidden, notFound, textTooLong, viewOf } from '../http';
 import type { Deps } from '../options';
-import { ENTRY_SELECT, ITEM_USER_COLUMNS, READABLE, canComment, entrySummary, authorOf, listEntries, type EntryRow, type ItemRow } from '../records';
-import { addComment, addEntry, type NewEntry } from '../store';
-import { formatDate, storedText, withHost } from '../text';
+import { ENTRY_SELECT, ITEM_USER_COLUMNS, PAGE_SIZE, READABLE, canComment, commentItem, entrySummary, listEntries, type EntryRow, type ItemRow } from '../records';
+import { addComment, addEntry } from '../store';
+import { CommentItem, EntrySummary, Id, Slug, type Api } from '../schemas';
+import { storedText } from '../text';
 import type { DB } from '../db';
 import { refusedBodies } from '../refusals';
 import { registerThread } from './thread';
@@ -25,50 +26,57 @@ function canPost(db: DB, blog: BlogRow, userId: number): boolean {
   return db.prepare('SELECT 1 FROM blog_members WHERE blog_id = ? AND user_id = ?').get(blog.id, userId) !== undefined;
 }
 
-const accessValue = { type: 'string', enum: ['all', 'users', 'me'] } as const;
-const shortText = { type: 'string', maxLength: 255 } as const;
+// A text first, then one of the three: a number is told it must be text.
+const accessValue = Type.Optional(Type.Unsafe<'all' | 'users' | 'me'>({ type: 'string', enum: ['all', 'users', 'me'] }));
+const shortText = Type.Optional(Type.String({ maxLength: 255 }));
 
-const newEntryBody = {
-  type: 'object',
-  required: ['title', 'text'],
-  properties: {
-    title: { type: 'string', minLength: 1, maxLength: 255 },
-    text: { type: 'string', maxLength: 50000 },
+const NewEntryBody = (titleMaxChars: number) =>
+  Type.Object({
+    title: Type.String({ minLength: 1, maxLength: titleMaxChars }),
+    text: Type.String(),
     mood: shortText,
     music: shortText,
     want: shortText,
     categories: shortText,
     access: accessValue,
     commaccess: accessValue,
-  },
-} as const;
-
-/** The form's members, as the schema above admits them. */
-type NewEntryBody = Omit<NewEntry, 'blogId' | 'forumId' | 'userId' | 'at'>;
-
-export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
-  const slugParams = { type: 'object', required: ['slug'], properties: { slug: slugParam } };
-
-  app.get('/blog/:slug', { schema: { params: slugParams } }, async (req, reply) => {
-    const view = viewOf(req, settings);
-    const blog = findBlog(db, (req.params as { slug: string }).slug);
-    if (!blog) return notFound(reply, 'Дневник не найден');
-    return {
-      posts: listEntries(db, view, 'e.blog_id = @blog', { blog: blog.id }, 100),
-      blog: { name: blog.name, title: blog.title, can_post: canPost(db, blog, view.viewerId) },
-    };
   });
 
-  app.post('/blog/:slug/new', { schema: { params: slugParams, body: newEntryBody }, ...refusedBodies }, async (req, reply) => {
-    const blog = findBlog(db, (req.params as { slug: string }).slug);
+const SlugParams = Type.Object({ slug: Slug });
+const BlogReply = Type.Object({
+  posts: Type.Array(EntrySummary),
+  blog: Type.Object({ name: Type.String(), title: Type.String(), can_post: Type.Boolean() }),
+});
+const EntryThread = {
+  first: Type.Object({ post: Type.Object({ ...EntrySummary.properties, can_comment: Type.Boolean() }), comments: Type.Array(CommentItem) }),
+  item: CommentItem,
+};
+
+export function blogRoutes(app: Api, { db, settings, queued }: Deps) {
+  app.get('/blog/:slug', { schema: { params: SlugParams, response: { 200: BlogReply } } }, async (req, reply) => {
+    const view = viewOf(req, settings);
+    const blog = findBlog(db, req.params.slug);
+    if (!blog) return notFound(reply, 'Дневник не найден');
+    return built(queued, reply, () => ({
+      posts: listEntries(db, view, 'e.blog_id = @blog', { blog: blog.id }, 2 * PAGE_SIZE),
+      blog: { name: blog.name, title: blog.title, can_post: canPost(db, blog, view.viewerId) },
+    }));
+  });
+
+  const Created = Type.Object({ status: Type.Literal('ok'), postid: Type.Integer() });
+  const entrySchema = { params: SlugParams, body: NewEntryBody(settings.titleMaxChars), response: { 200: Created } };
+  app.post('/blog/:slug/new', { schema: entrySchema, config: { writes: true }, ...refusedBodies }, async (req, reply) => {
+    const blog = findBlog(db, req.params.slug);
     if (!blog) return notFound(reply, 'Дневник не найден');
     if (!canPost(db, blog, req.viewerId)) return forbidden(reply, 'В этот дневник писать нельзя');
-    const body = req.body as NewEntryBody;
+    const body = req.body;
+    const text = storedText(body.text);
+    if (textTooLong(reply, settings, text)) return reply;
     const { blogpostid } = addEntry(db, {
       blogId: blog.id,
       userId: req.viewerId,
       title: body.title,
-      text: storedText(body.text),
+      text,
       mood: storedText(body.mood ?? ''),
       music: storedText(body.music ?? ''),
       want: storedText(body.want ?? ''),
@@ -77,7 +85,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
       access: body.access,
       commaccess: body.commaccess,
     });
-    return { status: 'ok', postid: blogpostid };
+    return { status: 'ok', postid: blogpostid! } as const;
   });
 
   const entryQuery = db.prepare(`${ENTRY_SELECT} WHERE ${READABLE} AND b.name = @slug AND e.blogpostid = @num`);
@@ -90,20 +98,14 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
     'SELECT EXISTS (SELECT 1 FROM comments WHERE entry_id = ? AND postcommentid > ? LIMIT 1) AS found',
   );
   const comments = (entry: EntryRow, last: number, host: string) =>
-    (commentsAfter.all(entry.id, last) as ItemRow[]).map((c) => ({
-      id: c.id,
-      created_at: formatDate(c.created_at),
-      user: authorOf(c),
-      text: withHost(c.text, host),
-      postcommentid: c.postcommentid,
-    }));
+    (commentsAfter.all(entry.id, last) as ItemRow[]).map((c) => commentItem(c, host));
 
-  registerThread<EntryRow>(app, settings, {
+  registerThread(app, { settings, queued }, {
     path: '/blog/:slug/post/:id',
-    params: { slug: slugParam, id: idParam },
-    exists: (entry, last) => (commentAfter.get(entry.id, last) as { found: number }).found === 1,
-    open(req, reply, view) {
-      const { slug, id } = req.params as { slug: string; id: string };
+    params: Type.Object({ slug: Slug, id: Id }),
+    replies: EntryThread,
+    exists: (entry: EntryRow, last) => (commentAfter.get(entry.id, last) as { found: number }).found === 1,
+    open({ slug, id }, reply, view) {
       const row = entryQuery.get({ viewer: view.viewerId, slug, num: Number(id) }) as EntryRow | undefined;
       if (!row) notFound(reply, 'Запись не найдена');
       return row;
@@ -120,7 +122,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: Deps) {
         forbidden(reply, 'Комментировать эту запись нельзя');
         return false;
       }
-      addComment(db, entry.id, view.viewerId, storedText(text));
+      addComment(db, entry.id, view.viewerId, text);
       return true;
     },
   });

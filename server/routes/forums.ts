@@ -1,49 +1,52 @@
-import type { FastifyInstance } from 'fastify';
-import { idParam, notFound, slugParam, viewOf } from '../http';
+import { Type } from 'typebox';
+import { built, notFound, textTooLong, viewOf } from '../http';
 import type { Deps } from '../options';
-import { ENTRY_SELECT, ITEM_USER_COLUMNS, entrySummary, authorOf, listEntries, type EntryRow, type ItemRow } from '../records';
+import { ENTRY_SELECT, ITEM_USER_COLUMNS, PAGE_SIZE, entrySummary, listEntries, replyItem, type EntryRow, type ItemRow } from '../records';
 import { addComment, addEntry } from '../store';
-import { formatDate, storedText, withHost } from '../text';
+import { storedText } from '../text';
 import { refusedBodies } from '../refusals';
+import { EntrySummary, Id, ReplyItem, Slug, type Api } from '../schemas';
 import { registerThread } from './thread';
 
-const newTopicBody = {
-  type: 'object',
-  required: ['title', 'text', 'forum'],
-  properties: {
-    title: { type: 'string', minLength: 1, maxLength: 255 },
-    text: { type: 'string', maxLength: 50000 },
-    forum: slugParam,
-  },
-} as const;
+const NewTopicBody = (titleMaxChars: number) =>
+  Type.Object({ title: Type.String({ minLength: 1, maxLength: titleMaxChars }), text: Type.String(), forum: Slug });
+const ForumReply = Type.Object({ topics: Type.Array(EntrySummary), forum: Type.Object({ title: Type.String() }) });
+const Created = Type.Object({ status: Type.Literal('ok'), topicid: Type.Integer() });
+const TopicThread = {
+  first: Type.Object({ topic: EntrySummary, replies: Type.Array(ReplyItem), title: Type.String() }),
+  item: ReplyItem,
+};
 
-export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
+export function forumRoutes(app: Api, { db, settings, queued }: Deps) {
   const findForum = db.prepare('SELECT id, name, title FROM forums WHERE name = ?');
 
   app.get(
     '/forum/:name',
-    { schema: { params: { type: 'object', required: ['name'], properties: { name: slugParam } } } },
+    { schema: { params: Type.Object({ name: Slug }), response: { 200: ForumReply } } },
     async (req, reply) => {
-      const forum = findForum.get((req.params as { name: string }).name) as { id: number; title: string } | undefined;
+      const forum = findForum.get(req.params.name) as { id: number; title: string } | undefined;
       if (!forum) return notFound(reply, 'Форум не найден');
-      return {
-        topics: listEntries(db, viewOf(req, settings), 'e.forum_id = @forum', { forum: forum.id }, 100),
+      return built(queued, reply, () => ({
+        topics: listEntries(db, viewOf(req, settings), 'e.forum_id = @forum', { forum: forum.id }, 2 * PAGE_SIZE),
         forum: { title: forum.title },
-      };
+      }));
     },
   );
 
-  app.post('/topic', { schema: { body: newTopicBody }, ...refusedBodies }, async (req, reply) => {
-    const body = req.body as { title: string; text: string; forum: string };
+  const topicSchema = { body: NewTopicBody(settings.titleMaxChars), response: { 200: Created } };
+  app.post('/topic', { schema: topicSchema, config: { writes: true }, ...refusedBodies }, async (req, reply) => {
+    const body = req.body;
     const forum = findForum.get(body.forum) as { id: number } | undefined;
     if (!forum) return notFound(reply, 'Форум не найден');
+    const text = storedText(body.text);
+    if (textTooLong(reply, settings, text)) return reply;
     const { id } = addEntry(db, {
       forumId: forum.id,
       userId: req.viewerId,
       title: body.title,
-      text: storedText(body.text),
+      text,
     });
-    return { status: 'ok', topicid: id };
+    return { status: 'ok', topicid: id } as const;
   });
 
   const topicQuery = db.prepare(`${ENTRY_SELECT} WHERE e.forum_id IS NOT NULL AND e.id = ?`);
@@ -54,18 +57,14 @@ export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
   );
   const replyAfter = db.prepare('SELECT EXISTS (SELECT 1 FROM comments WHERE entry_id = ? AND id > ? LIMIT 1) AS found');
   const replies = (topic: EntryRow, last: number, host: string) =>
-    (repliesAfter.all(topic.id, last) as ItemRow[]).map((r) => ({
-      id: r.id,
-      created_at: formatDate(r.created_at),
-      user: authorOf(r),
-      text: withHost(r.text, host),
-    }));
+    (repliesAfter.all(topic.id, last) as ItemRow[]).map((r) => replyItem(r, host));
 
-  registerThread<EntryRow>(app, settings, {
+  registerThread(app, { settings, queued }, {
     path: '/topic/:id',
-    params: { id: idParam },
-    open(req, reply) {
-      const row = topicQuery.get(Number((req.params as { id: string }).id)) as EntryRow | undefined;
+    params: Type.Object({ id: Id }),
+    replies: TopicThread,
+    open({ id }, reply) {
+      const row = topicQuery.get(Number(id)) as EntryRow | undefined;
       if (!row) notFound(reply, 'Тема не найдена');
       return row;
     },
@@ -73,9 +72,9 @@ export function forumRoutes(app: FastifyInstance, { db, settings }: Deps) {
       return { topic: entrySummary(topic, view), replies: replies(topic, 0, view.host), title: topic.title };
     },
     after: (topic, last, view) => replies(topic, last, view.host),
-    exists: (topic, last) => (replyAfter.get(topic.id, last) as { found: number }).found === 1,
+    exists: (topic: EntryRow, last) => (replyAfter.get(topic.id, last) as { found: number }).found === 1,
     write(topic, text, view) {
-      addComment(db, topic.id, view.viewerId, storedText(text));
+      addComment(db, topic.id, view.viewerId, text);
       return true;
     },
   });

@@ -1,20 +1,29 @@
-import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound, viewOf } from '../http';
+import { Type } from 'typebox';
+import { badRequest, built, notFound, viewOf } from '../http';
 import type { Deps } from '../options';
-import { ITEM_USER_COLUMNS, findUserById, findUserByName, authorOf, userSummary, type ItemRow, type UserRow } from '../records';
+import { ITEM_USER_COLUMNS, PAGE_SIZE, findUserById, findUserByName, messageItem, userSummary, type ItemRow, type UserRow } from '../records';
 import { addMessage, findConversation } from '../store';
-import { formatDate, storedText, withHost } from '../text';
+import { formatDate, withHost } from '../text';
+import { Login, MessageItem, UserSummary, type Api } from '../schemas';
 import { registerThread } from './thread';
 
-const loginParam = { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' } as const;
+const DialogSummary = Type.Object({
+  id: Type.Integer(),
+  created_at: Type.String(),
+  message: Type.String(),
+  user: UserSummary,
+  recipient: UserSummary,
+});
+const DialogsReply = Type.Object({ messages: Type.Array(DialogSummary), self: UserSummary });
+const DialogThread = { first: Type.Object({ messages: Type.Array(MessageItem), recipient: UserSummary }), item: MessageItem };
 
 interface Pair {
   self: number;
   other: UserRow;
 }
 
-export function imRoutes(app: FastifyInstance, { db, settings }: Deps) {
-  app.get('/im', async (req) => {
+export function imRoutes(app: Api, { db, settings, queued }: Deps) {
+  app.get('/im', { schema: { response: { 200: DialogsReply } } }, async (req, reply) => built(queued, reply, () => {
     const view = viewOf(req, settings);
     const rows = db
       .prepare(
@@ -23,9 +32,10 @@ export function imRoutes(app: FastifyInstance, { db, settings }: Deps) {
          JOIN conversations c ON c.id = m.conversation_id
          WHERE (c.user_low = @viewer OR c.user_high = @viewer)
            AND m.id = (SELECT MAX(id) FROM messages WHERE conversation_id = c.id)
-         ORDER BY m.created_at DESC, m.id DESC`,
+         ORDER BY m.created_at DESC, m.id DESC
+         LIMIT @limit`,
       )
-      .all({ viewer: view.viewerId }) as {
+      .all({ viewer: view.viewerId, limit: PAGE_SIZE }) as {
       conversation_id: number;
       text: string;
       created_at: number;
@@ -43,7 +53,7 @@ export function imRoutes(app: FastifyInstance, { db, settings }: Deps) {
       })),
       self: userSummary(findUserById(db, view.viewerId)!),
     };
-  });
+  }));
 
   const messagesAfter = db.prepare(
     `SELECT m.id, m.created_at, m.text, 0 AS postcommentid, m.sender_id AS user_id, ${ITEM_USER_COLUMNS}
@@ -54,19 +64,15 @@ export function imRoutes(app: FastifyInstance, { db, settings }: Deps) {
   const messages = (pair: Pair, last: number, host: string) => {
     const conversation = findConversation(db, pair.self, pair.other.id);
     if (conversation === undefined) return [];
-    return (messagesAfter.all(conversation, last) as ItemRow[]).map((m) => ({
-      id: m.id,
-      created_at: formatDate(m.created_at),
-      user: authorOf(m),
-      message: withHost(m.text, host),
-    }));
+    return (messagesAfter.all(conversation, last) as ItemRow[]).map((m) => messageItem(m, host));
   };
 
-  registerThread<Pair>(app, settings, {
+  registerThread(app, { settings, queued }, {
     path: '/im/:usr',
-    params: { usr: loginParam },
-    open(req, reply, view) {
-      const other = findUserByName(db, (req.params as { usr: string }).usr);
+    params: Type.Object({ usr: Login }),
+    replies: DialogThread,
+    open({ usr }, reply, view): Pair | undefined {
+      const other = findUserByName(db, usr);
       if (!other) {
         notFound(reply, 'Пользователь не найден');
         return undefined;
@@ -84,7 +90,7 @@ export function imRoutes(app: FastifyInstance, { db, settings }: Deps) {
       return conversation !== undefined && (messageAfter.get(conversation, last) as { found: number }).found === 1;
     },
     write(pair, text) {
-      addMessage(db, pair.self, pair.other.id, storedText(text));
+      addMessage(db, pair.self, pair.other.id, text);
       return true;
     },
   });

@@ -1,56 +1,69 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { lastOf, lastQuery, messageBody, viewOf } from '../http';
-import type { Settings } from '../options';
+import type { FastifyReply } from 'fastify';
+import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import { built, textTooLong, viewOf } from '../http';
+import type { Deps, Settings } from '../options';
 import type { View } from '../records';
+import { Done, LastQuery, MessageBody, type Api } from '../schemas';
+import { storedText } from '../text';
 
 // A live thread: topic replies, blog comments or private messages. All three
 // answer the same four requests; they differ in how they find the thread.
-export interface ThreadKind<Ctx> {
+export interface ThreadKind<Ctx, Params extends TObject, First extends TSchema, Item extends TSchema> {
   path: string;
-  params: Record<string, unknown>;
+  params: Params;
+  /** The first load's reply, and one item of the thread. */
+  replies: { first: First; item: Item };
   /** Finds the thread the caller may read, or sends the refusal and gives undefined. */
-  open(req: FastifyRequest, reply: FastifyReply, view: View): Ctx | undefined;
-  first(ctx: Ctx, view: View): unknown;
-  after(ctx: Ctx, last: number, view: View): unknown[];
+  open(params: Static<Params>, reply: FastifyReply, view: View): Ctx | undefined;
+  first(ctx: Ctx, view: View): Static<First>;
+  after(ctx: Ctx, last: number, view: View): Static<Item>[];
   /** Whether an item after `last` exists: one indexed lookup, whatever the thread's length. */
   exists(ctx: Ctx, last: number): boolean;
-  /** Stores the message, or sends the refusal and gives false. */
+  /** Stores the message (in stored form), or sends the refusal and gives false. */
   write(ctx: Ctx, text: string, view: View, reply: FastifyReply): boolean;
 }
 
-export function registerThread<Ctx>(app: FastifyInstance, settings: Pick<Settings, 'publicHost'>, kind: ThreadKind<Ctx>) {
-  const params = { type: 'object', properties: kind.params, required: Object.keys(kind.params) };
+const Check = Type.Object({ new: Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] }) });
 
-  const withThread =
-    (fn: (ctx: Ctx, req: FastifyRequest, reply: FastifyReply, view: View) => unknown) =>
-    async (req: FastifyRequest, reply: FastifyReply) => {
-      const view = viewOf(req, settings);
-      const ctx = kind.open(req, reply, view);
-      if (ctx === undefined) return reply;
-      return fn(ctx, req, reply, view);
-    };
+export function registerThread<Ctx, Params extends TObject, First extends TSchema, Item extends TSchema>(
+  app: Api,
+  { settings, queued }: { settings: Pick<Settings, 'publicHost' | 'textMaxBytes'>; queued: Deps['queued'] },
+  kind: ThreadKind<Ctx, Params, First, Item>,
+) {
+  // Fastify's type provider cannot resolve schemas given as type parameters: the routes see them as
+  // plain schemas, and the kind's own functions carry the types.
+  const params: TObject = kind.params;
+  const first: TSchema = kind.replies.first;
+  const items: TSchema = Type.Array(kind.replies.item);
+  const paramsOf = (value: unknown) => value as Static<Params>;
+  const last = (query: Static<typeof LastQuery>) => Number(query.last ?? 0);
 
-  app.get(kind.path, { schema: { params } }, withThread((ctx, _req, _reply, view) => kind.first(ctx, view)));
+  app.get(kind.path, { schema: { params, response: { 200: first } } }, async (req, reply) => {
+    const view = viewOf(req, settings);
+    const ctx = kind.open(paramsOf(req.params), reply, view);
+    if (ctx === undefined) return reply;
+    return built(queued, reply, () => kind.first(ctx, view));
+  });
 
-  app.get(
-    `${kind.path}/check`,
-    { schema: { params, querystring: lastQuery } },
-    withThread((ctx, req) => ({ new: kind.exists(ctx, lastOf(req)) ? 1 : 0 })),
-  );
+  app.get(`${kind.path}/check`, { schema: { params, querystring: LastQuery, response: { 200: Check } } }, async (req, reply) => {
+    const ctx = kind.open(paramsOf(req.params), reply, viewOf(req, settings));
+    if (ctx === undefined) return reply;
+    return { new: kind.exists(ctx, last(req.query)) ? 1 : 0 } as const;
+  });
 
-  app.get(
-    `${kind.path}/get`,
-    { schema: { params, querystring: lastQuery } },
-    withThread((ctx, req, _reply, view) => kind.after(ctx, lastOf(req), view)),
-  );
+  app.get(`${kind.path}/get`, { schema: { params, querystring: LastQuery, response: { 200: items } } }, async (req, reply) => {
+    const view = viewOf(req, settings);
+    const ctx = kind.open(paramsOf(req.params), reply, view);
+    if (ctx === undefined) return reply;
+    return built(queued, reply, () => kind.after(ctx, last(req.query), view));
+  });
 
-  app.post(
-    kind.path,
-    { schema: { params, body: messageBody } },
-    withThread((ctx, req, reply, view) => {
-      const { message } = req.body as { message: string };
-      if (!kind.write(ctx, message, view, reply)) return reply;
-      return { status: 'ok' };
-    }),
-  );
+  app.post(kind.path, { schema: { params, body: MessageBody, response: { 200: Done } }, config: { writes: true } }, async (req, reply) => {
+    const view = viewOf(req, settings);
+    const ctx = kind.open(paramsOf(req.params), reply, view);
+    if (ctx === undefined) return reply;
+    const text = storedText(req.body.message);
+    if (textTooLong(reply, settings, text) || !kind.write(ctx, text, view, reply)) return reply;
+    return { status: 'ok' } as const;
+  });
 }

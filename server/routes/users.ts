@@ -1,16 +1,28 @@
-import type { FastifyInstance } from 'fastify';
-import { idParam, notFound } from '../http';
+import { Type } from 'typebox';
+import { notFound } from '../http';
 import type { Deps } from '../options';
 import { userPath } from '../records';
+import { Id, type Api } from '../schemas';
 
-export function userRoutes(app: FastifyInstance, { db, settings }: Deps) {
+const UserDetails = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  nickname: Type.String(),
+  profile_image: Type.Boolean(),
+  profile_image_url: Type.String(),
+  blog: Type.Object({ title: Type.String() }),
+  profile: Type.Record(Type.String(), Type.String()),
+  communities: Type.Array(Type.Object({ slug: Type.String(), name: Type.String() })),
+});
+
+export function userRoutes(app: Api, { db, settings }: Deps) {
   app.get(
     '/users/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: idParam } } } },
+    { schema: { params: Type.Object({ id: Id }), response: { 200: UserDetails } } },
     async (req, reply) => {
       const user = db
         .prepare('SELECT id, name, nickname, profile_image, profile FROM users WHERE id = ?')
-        .get(Number((req.params as { id: string }).id)) as
+        .get(Number(req.params.id)) as
         | { id: number; name: string; nickname: string; profile_image: number; profile: string }
         | undefined;
       if (!user) return notFound(reply, 'Пользователь не найден');

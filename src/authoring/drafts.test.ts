@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetAccountStore, useAccountStore } from '../core';
-import { indexedDbStorage, useStorage } from '../core/storage';
-import { fail, held, settle, type FakeService } from '../core/testing';
+import { resetAccountStore, useAccountStore, useStorage } from '../core';
+import { fail, held, indexedDbStorage, settle, type FakeService } from '../core/testing';
 import { DRAFT_DELAY_MS, parseDraft } from './drafts';
 import { closeForms, formKinds, memoryStorage, openForm, type FormKind } from './testing';
 
@@ -15,9 +14,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(kind: FormKind, reply: Parameters<typeof openForm>[1] = fail(500), at?: Parameters<typeof openForm>[2]) {
+async function open(kind: FormKind, reply: Parameters<typeof openForm>[1] = fail(500), at?: Parameters<typeof openForm>[2]) {
   service?.restore();
-  const form = openForm(kind, reply, at);
+  const form = await openForm(kind, reply, at);
   service = form.service;
   return form;
 }
@@ -27,22 +26,21 @@ const typed = { title: 'Черновик', text: 'первая строка\nв�
 describe.each(formKinds)('$name draft', (kind) => {
   it('survives leaving the form, and a restart: the same form opens with what was typed', async () => {
     const stored = memoryStorage();
-    const first = open(kind);
+    const first = await open(kind);
     await settle();
     Object.assign(first.screen.forms, typed);
-    first.shell.back();
+    await first.shell.back();
     await settle();
     expect(JSON.parse(stored.get(kind.draftKey)!)).toMatchObject(typed);
 
-    const again = open(kind);
-    expect(again.screen.forms.title).toBe('');
+    const again = await open(kind);
     await settle();
     expect(again.screen.forms).toMatchObject(typed);
   });
 
   it('stays after a failed send and goes with a successful one; the next form starts empty', async () => {
     const stored = memoryStorage();
-    const form = open(kind, held);
+    const form = await open(kind, held);
     await settle();
     Object.assign(form.screen.forms, typed);
     form.screen.send();
@@ -57,14 +55,42 @@ describe.each(formKinds)('$name draft', (kind) => {
     await settle();
     expect(form.shell.current.path).toBe(kind.landing('31'));
     expect(stored.has(kind.draftKey)).toBe(false);
-    const next = open(kind);
+    const next = await open(kind);
     await settle();
     expect(next.screen.forms.title).toBe('');
   });
 
+  it('stays after a write the service refused', async () => {
+    const stored = memoryStorage();
+    const form = await open(kind, held);
+    await settle();
+    Object.assign(form.screen.forms, typed);
+    form.screen.send();
+    form.posts()[0].respond({ status: 'error' });
+    await settle();
+    form.shell.back();
+    await settle();
+    expect(JSON.parse(stored.get(kind.draftKey) ?? 'null')).toMatchObject(typed);
+  });
+
+  it('typed and sent at once, is gone once the form has made way for what it created', async () => {
+    const stored = memoryStorage();
+    const form = await open(kind, held);
+    await settle();
+    // No pause in typing: the draft is not yet written when the form is sent and closed.
+    Object.assign(form.screen.forms, typed);
+    form.screen.send();
+    form.posts()[0].respond(kind.created(12));
+    await settle();
+    expect(form.shell.current.path).toBe(kind.landing('12'));
+    window.dispatchEvent(new Event('pagehide'));
+    await settle();
+    expect(stored.has(kind.draftKey)).toBe(false);
+  });
+
   it('keeps what was typed while the send was under way', async () => {
     const stored = memoryStorage();
-    const form = open(kind, held);
+    const form = await open(kind, held);
     await settle();
     form.screen.forms.title = 'Отправлено';
     form.screen.send();
@@ -76,11 +102,11 @@ describe.each(formKinds)('$name draft', (kind) => {
 
   it('goes also when the user left the form before the reply arrived', async () => {
     const stored = memoryStorage();
-    const form = open(kind, held);
+    const form = await open(kind, held);
     await settle();
     form.screen.forms.title = 'Ушёл раньше';
     form.screen.send();
-    form.shell.back();
+    await form.shell.back();
     await settle();
     expect(stored.has(kind.draftKey)).toBe(true);
     form.posts()[0].respond(kind.created(8));
@@ -91,7 +117,7 @@ describe.each(formKinds)('$name draft', (kind) => {
   it('is written after a pause in typing, when the page is hidden, and removed once every field is cleared', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const stored = memoryStorage();
-    const form = open(kind);
+    const form = await open(kind);
     await vi.advanceTimersByTimeAsync(0);
     form.screen.forms.title = 'Пау';
     await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS - 1);
@@ -115,11 +141,17 @@ describe.each(formKinds)('$name draft', (kind) => {
 
   it('what is typed before the stored draft is read wins over it', async () => {
     const stored = memoryStorage({ [kind.draftKey]: JSON.stringify({ title: 'Старый', text: 'старый текст' }) });
-    const form = open(kind);
+    // The storage answers the draft's read only after the user has typed.
+    let answer!: () => void;
+    const answered = new Promise<void>((done) => (answer = done));
+    const read = (key: string) => answered.then(() => stored.get(key));
+    useStorage({ read, write: async (key, value) => void stored.set(key, value), remove: async (key) => void stored.delete(key) });
+    const form = await open(kind);
     form.screen.forms.title = 'Новый';
+    answer();
     await settle();
     expect(form.screen.forms).toMatchObject({ title: 'Новый', text: '' });
-    form.shell.back();
+    await form.shell.back();
     await settle();
     expect(JSON.parse(stored.get(kind.draftKey)!)).toMatchObject({ title: 'Новый', text: '' });
   });
@@ -127,7 +159,7 @@ describe.each(formKinds)('$name draft', (kind) => {
   it('a form closed before its draft was read leaves the draft as stored', async () => {
     const draft = JSON.stringify({ ...typed });
     const stored = memoryStorage({ [kind.draftKey]: draft });
-    open(kind).shell.back();
+    await (await open(kind)).shell.back();
     await settle();
     expect(stored.get(kind.draftKey)).toBe(draft);
   });
@@ -136,49 +168,70 @@ describe.each(formKinds)('$name draft', (kind) => {
 describe('drafts', () => {
   it('are kept per blog and per forum', async () => {
     const stored = memoryStorage();
-    const alice = open(formKinds[0]);
+    const alice = await open(formKinds[0]);
     await settle();
     alice.screen.forms.title = 'В дневник Алисы';
-    alice.shell.back();
+    await alice.shell.back();
     await settle();
-    const knigi = open(formKinds[0], fail(500), { list: '/blog/knigi', path: '/blog/knigi/new' });
+    const knigi = await open(formKinds[0], fail(500), { list: '/blog/knigi', path: '/blog/knigi/new' });
     await settle();
     expect(knigi.screen.forms.title).toBe('');
-    const topic = open(formKinds[1]);
+    const topic = await open(formKinds[1]);
     await settle();
     expect(topic.screen.forms.title).toBe('');
-    expect([...stored.keys()]).toEqual(['draft:post:alice']);
+    expect([...stored.keys()]).toEqual(['draft:post:alice:1']);
   });
 
   it('are kept per account: another account signed in on this device starts with an empty form', async () => {
     const stored = memoryStorage();
     const account = useAccountStore();
+    account.updateToken('T5');
     account.updateUser(JSON.stringify({ id: 5, name: 'alice', nickname: 'Алиса', avatar: '' }));
-    const alice = open(formKinds[0]);
+    const alice = await open(formKinds[0]);
     await settle();
     alice.screen.forms.title = 'Черновик Алисы';
-    alice.shell.back();
+    await alice.shell.back();
     await settle();
     account.updateUser(JSON.stringify({ id: 6, name: 'boris', nickname: 'Борис', avatar: '' }));
-    const boris = open(formKinds[0]);
+    const boris = await open(formKinds[0]);
     await settle();
     expect(boris.screen.forms.title).toBe('');
-    boris.shell.back();
+    await boris.shell.back();
     account.updateUser(JSON.stringify({ id: 5, name: 'alice', nickname: 'Алиса', avatar: '' }));
-    const again = open(formKinds[0]);
+    const again = await open(formKinds[0]);
     await settle();
     expect(again.screen.forms.title).toBe('Черновик Алисы');
     expect([...stored.keys()]).toEqual(['draft:post:alice:5']);
   });
 
+  it('after a refusal and a sign-in whose user request failed, no account sees or overwrites another\'s', async () => {
+    const borisDraft = JSON.stringify({ title: 'Тема Бориса', text: 'его текст' });
+    const stored = memoryStorage({ 'draft:topic:flood:2': borisDraft });
+    const account = useAccountStore();
+    account.updateToken('TB');
+    account.updateUser(JSON.stringify({ id: 2, name: 'boris', nickname: 'Борис', avatar: '' }));
+    // Boris's token is refused; vera signs in, and her user request fails.
+    account.forgetToken();
+    account.updateToken('TV');
+    expect(account.user.value).toEqual({});
+    const form = await open(formKinds[1]);
+    await settle();
+    expect(form.screen.forms).toMatchObject({ title: '', text: '' });
+    form.screen.forms.title = 'Тема Веры';
+    window.dispatchEvent(new Event('pagehide'));
+    await form.shell.back();
+    await settle();
+    expect([...stored.entries()]).toEqual([['draft:topic:flood:2', borisDraft]]);
+  });
+
   it('hold the form\'s own fields and nothing else', async () => {
     const stored = memoryStorage();
-    const form = open(formKinds[0]);
+    const form = await open(formKinds[0]);
     await settle();
     Object.assign(form.screen.forms, { title: 'Поля', access: 'me' });
-    form.shell.back();
+    await form.shell.back();
     await settle();
-    expect(Object.keys(JSON.parse(stored.get('draft:post:alice')!))).toEqual([
+    expect(Object.keys(JSON.parse(stored.get('draft:post:alice:1')!))).toEqual([
       'title',
       'text',
       'mood',

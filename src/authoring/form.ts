@@ -1,29 +1,16 @@
 import { reactive, ref, toRaw } from 'vue';
-import { isDone, textOf, useAccountStore, type WriteReply } from '../core';
+import { isDone, type WriteReply } from '../core';
 import type { ScreenContext } from '../shell';
 import { keepDraft, type Fields } from './drafts';
 
 /** Longer than 3 UTF-16 code units, blanks included: the title is not trimmed. */
 export const titleSendable = (title: string) => title.length > 3;
 
-/** One path segment from a reply's id; an empty, "." or ".." id names nothing to open. */
-export function idSegment(id: unknown): string | undefined {
-  if (typeof id !== 'number' && typeof id !== 'string') return undefined;
-  const text = textOf(id);
-  return text === '' || text === '.' || text === '..' ? undefined : encodeURIComponent(text);
-}
-
-/** A draft is its account's own: another account signed in on this device never sees it. */
-export function ownDraftKey(key: string): string {
-  const owner = textOf(useAccountStore().user.value.id);
-  return owner === '' ? key : key + ':' + owner;
-}
-
 /** Fields handed to the next form opened with this draft key (a share); taken once. */
 const arriving = new Map<string, (stored: Fields) => Fields>();
 
 export function bringToForm(draftKey: string, fill: (stored: Fields) => Fields): void {
-  arriving.set(ownDraftKey(draftKey), fill);
+  arriving.set(draftKey, fill);
 }
 
 export interface FormSetup<F extends Fields, R extends WriteReply> {
@@ -33,6 +20,8 @@ export interface FormSetup<F extends Fields, R extends WriteReply> {
   request(fields: Readonly<F>): Promise<R>;
   /** The path of what a done write created, or undefined when the reply does not name it. */
   created(reply: R): string | undefined;
+  /** After a done write, also when the user has left the form meanwhile. */
+  written?: () => void;
 }
 
 /**
@@ -42,10 +31,9 @@ export interface FormSetup<F extends Fields, R extends WriteReply> {
 export function createAuthoringForm<F extends Fields & { title: string }, R extends WriteReply>(ctx: ScreenContext, setup: FormSetup<F, R>) {
   const forms = reactive({ ...setup.initial }) as F;
   const sending = ref(false);
-  const key = ownDraftKey(setup.draftKey);
-  const fill = arriving.get(key);
-  arriving.delete(key);
-  const draft = keepDraft(ctx.scope, key, forms, setup.initial, fill as ((stored: F) => F) | undefined);
+  const fill = arriving.get(setup.draftKey);
+  arriving.delete(setup.draftKey);
+  const draft = keepDraft(ctx.scope, setup.draftKey, forms, setup.initial, fill as ((stored: F) => F) | undefined);
 
   const createdPath = (reply: R) => (isDone(reply) ? setup.created(reply) : undefined);
 
@@ -55,7 +43,13 @@ export function createAuthoringForm<F extends Fields & { title: string }, R exte
     sending.value = true;
     const reply = setup.request(fields);
     // The draft goes as soon as the write is done, also when the user has left the form meanwhile.
-    reply.then((value) => createdPath(value) !== undefined && draft.sent(fields)).catch(() => undefined);
+    reply
+      .then((value) => {
+        if (createdPath(value) === undefined) return;
+        draft.sent(fields);
+        setup.written?.();
+      })
+      .catch(() => undefined);
     void ctx.scope.settle(
       reply,
       (value) => {

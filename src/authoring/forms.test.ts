@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetAccountStore, useAccountStore } from '../core';
-import { indexedDbStorage, useStorage } from '../core/storage';
-import { fail, held, notJson, settle, type FakeCall, type FakeReply, type FakeService } from '../core/testing';
+import { resetAccountStore, useAccountStore, useStorage } from '../core';
+import { fail, held, indexedDbStorage, notJson, settle, type FakeCall, type FakeReply, type FakeService } from '../core/testing';
 import { closeForms, formKinds, memoryStorage, openForm } from './testing';
 
 let service: FakeService | undefined;
@@ -17,8 +16,8 @@ afterEach(() => {
   useStorage(indexedDbStorage);
 });
 
-function open(kind: (typeof formKinds)[number], reply: FakeReply = kind.created(12)) {
-  const form = openForm(kind, reply);
+async function open(kind: (typeof formKinds)[number], reply: FakeReply = kind.created(12)) {
+  const form = await openForm(kind, reply);
   service = form.service;
   return form;
 }
@@ -33,7 +32,7 @@ describe.each(formKinds)('$name', (kind) => {
     ['two emoji are 4 code units and send', '😀😀', 1],
     ['an empty title sends nothing', '', 0],
   ])('%s', async (_case, title, sent) => {
-    const { screen, posts } = open(kind, fail(500));
+    const { screen, posts } = await open(kind, fail(500));
     screen.forms.title = title;
     screen.send();
     await settle();
@@ -41,13 +40,13 @@ describe.each(formKinds)('$name', (kind) => {
   });
 
   it('on "ok" replaces itself with what it created: back leads to the list, not the form', async () => {
-    const { shell, screen } = open(kind);
+    const { shell, screen } = await open(kind);
     screen.forms.title = 'Новое';
     screen.send();
     await settle();
     expect(shell.paths).toEqual([kind.list, kind.landing('12')]);
     expect(shell.current.path).toBe(kind.landing('12'));
-    shell.back();
+    await shell.back();
     expect(shell.paths).toEqual([kind.list]);
   });
 
@@ -62,7 +61,7 @@ describe.each(formKinds)('$name', (kind) => {
     ['no connection', (call: FakeCall) => call.respond('network')],
     ['a list', [kind.created(12)]],
   ])('%s leaves the form as filled in, and the next tap sends again', async (_case, reply) => {
-    const { shell, screen, posts } = open(kind, reply);
+    const { shell, screen, posts } = await open(kind, reply);
     Object.assign(screen.forms, { title: 'Заголовок', text: 'строка\nещё' });
     screen.send();
     await settle();
@@ -75,7 +74,7 @@ describe.each(formKinds)('$name', (kind) => {
   });
 
   it('a double tap sends once; the busy flag ends with a failure, and the next tap sends again', async () => {
-    const { screen, posts } = open(kind, held);
+    const { screen, posts } = await open(kind, held);
     screen.forms.title = 'Двойной тап';
     screen.send();
     screen.send();
@@ -93,7 +92,7 @@ describe.each(formKinds)('$name', (kind) => {
   });
 
   it('a tap after "ok" and before the form is replaced sends nothing', async () => {
-    const { shell, screen, posts } = open(kind, held);
+    const { shell, screen, posts } = await open(kind, held);
     // The navigation is refused, as when a transition is still running: the form stays on top.
     const replace = shell.navigator.replace;
     shell.navigator.replace = () => undefined;
@@ -107,10 +106,10 @@ describe.each(formKinds)('$name', (kind) => {
   });
 
   it('a reply after the form was left opens nothing', async () => {
-    const { shell, screen, posts } = open(kind, held);
+    const { shell, screen, posts } = await open(kind, held);
     screen.forms.title = 'Ушёл';
     screen.send();
-    shell.back();
+    await shell.back();
     posts()[0].respond(kind.created(3));
     await settle();
     expect(shell.paths).toEqual([kind.list]);
@@ -119,7 +118,7 @@ describe.each(formKinds)('$name', (kind) => {
 
 describe('PostNew', () => {
   it('an untouched form sends the eight members in order, empty ones as "" and both rules as "all"', async () => {
-    const { screen, service } = open(formKinds[0]);
+    const { screen, service } = await open(formKinds[0]);
     screen.forms.title = 'Заголовок';
     screen.send();
     const [call] = service.calls;
@@ -138,7 +137,7 @@ describe('PostNew', () => {
   });
 
   it('sends every field as typed: blanks, line breaks and the chosen rules', async () => {
-    const { screen, service } = open(formKinds[0]);
+    const { screen, service } = await open(formKinds[0]);
     const typed = {
       title: '  Заголовок ',
       text: 'первая\nвторая\r\n\nчетвёртая ',
@@ -154,8 +153,8 @@ describe('PostNew', () => {
     expect(service.calls[0].body).toEqual(typed);
   });
 
-  it('the title and the two rules start as written; the options are the three of both selects', () => {
-    const { screen } = open(formKinds[0]);
+  it('the title and the two rules start as written; the options are the three of both selects', async () => {
+    const { screen } = await open(formKinds[0]);
     expect(screen.folder).toBe('Создать новую запись');
     expect({ ...screen.forms }).toEqual({
       title: '',
@@ -173,7 +172,7 @@ describe('PostNew', () => {
     ['a blog reached with an ending "/"', '/blog/alice/', '/blog/alice/new', 'POST /blog/alice/new', '/blog/alice/post/7'],
     ['a blog whose name needs encoding', '/feed', '/blog/a%3Fb/new', 'POST /blog/a%3Fb/new', '/blog/a%3Fb/post/7'],
   ])('posts to the blog of the current route and lands on its entry: %s', async (_case, list, path, endpoint, landing) => {
-    const form = openForm(formKinds[0], formKinds[0].created('7'), { list, path, endpoint });
+    const form = await openForm(formKinds[0], formKinds[0].created('7'), { list, path, endpoint });
     service = form.service;
     form.screen.forms.title = 'Адрес';
     form.screen.send();
@@ -185,7 +184,7 @@ describe('PostNew', () => {
 
 describe('TopicNew', () => {
   it('sends the title, the text and the forum of the current route, in that order, as typed', async () => {
-    const { screen, service } = open(formKinds[1]);
+    const { screen, service } = await open(formKinds[1]);
     expect(screen.folder).toBe('Создать новую тему форума');
     Object.assign(screen.forms, { title: ' Тема ', text: '' });
     screen.send();
@@ -198,7 +197,7 @@ describe('TopicNew', () => {
   });
 
   it('takes the forum from the route it was opened at', async () => {
-    const form = openForm(formKinds[1], formKinds[1].created(40), { list: '/forum/discussion', path: '/forum/discussion/new' });
+    const form = await openForm(formKinds[1], formKinds[1].created(40), { list: '/forum/discussion', path: '/forum/discussion/new' });
     service = form.service;
     form.screen.forms.title = 'Обсуждение';
     form.screen.send();

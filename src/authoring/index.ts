@@ -1,5 +1,4 @@
-// The two forms are lazy screens of the route table; what they do is plain TypeScript.
-export { createPostNew, accessOptions, initialPost } from './post-new';
-export { createTopicNew, initialTopic } from './topic-new';
-export { titleSendable } from './form';
-export { createShare, sharedText, withShared } from './share';
+// The two forms are lazy screens of the route table; what they do is plain TypeScript beside them.
+export const PostNew = () => import('./PostNew.vue');
+export const TopicNew = () => import('./TopicNew.vue');
+export const Share = () => import('./Share.vue');

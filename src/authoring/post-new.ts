@@ -1,6 +1,7 @@
-import { sendPost as postEntry, textOf, type PostForm } from '../core';
+import { sendPost as postEntry, stepPath, textOf, type PostForm } from '../core';
 import type { ScreenContext } from '../shell';
-import { createAuthoringForm, idSegment } from './form';
+import { entryWritten } from '../screens';
+import { createAuthoringForm } from './form';
 
 /** Who may read or comment an entry; both selects offer these, in this order. */
 export const accessOptions = [
@@ -27,6 +28,8 @@ export const postDraftKey = (blogslug: string) => 'draft:post:' + blogslug;
 export function createPostNew(ctx: ScreenContext) {
   const { forms, sending, send } = createAuthoringForm(ctx, {
     draftKey: postDraftKey(textOf(ctx.params.blogslug)),
+    // The blog that opened the form shows the new entry when the user goes back to it.
+    written: () => entryWritten(textOf(ctx.params.blogslug)),
     initial: initialPost,
     // The form's own address with its blog; the members go in the service's order, as typed.
     request: (f) =>
@@ -41,10 +44,7 @@ export function createPostNew(ctx: ScreenContext) {
         commaccess: f.commaccess,
       }),
     // Relative to the form's path: "/blog/alice/new" becomes "/blog/alice/post/12".
-    created: (reply) => {
-      const id = idSegment(reply.postid);
-      return id === undefined ? undefined : 'post/' + id;
-    },
+    created: (reply) => stepPath`post/${reply.postid}`,
   });
   return { folder: 'Создать новую запись', forms, sending, sendPost: send };
 }

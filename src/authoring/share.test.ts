@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { resetAccountStore, useAccountStore } from '../core';
-import { indexedDbStorage, useStorage } from '../core/storage';
-import { fail, settle } from '../core/testing';
+import { resetAccountStore, useAccountStore, useStorage } from '../core';
+import { fail, indexedDbStorage, settle } from '../core/testing';
 import { keepShared, takeShared } from '../shell';
 import { createTestShell } from '../shell/testing';
 import { initialPost } from './post-new';
@@ -45,14 +44,15 @@ describe('the share screen', () => {
     if (known) account.updateUser(alice);
     keepShared(new URL('https://app.example/share?title=' + encodeURIComponent('Статья') + '&text=' + encodeURIComponent('Смотрите') + '&url=' + encodeURIComponent('https://a.ru/x')));
     const shell = createTestShell('');
-    createShare(shell.go('push', '/share')!);
+    createShare((await shell.go('push', '/share'))!);
     if (!known) {
+      await settle();
       expect(shell.paths.at(-1)).toBe('/share');
       account.updateUser(alice);
       await nextTick();
     }
-    expect(shell.paths.at(-1)).toBe('/blog/alice/new');
-    const form = openForm(formKinds[0], fail(500));
+    await vi.waitFor(() => expect(shell.paths.at(-1)).toBe('/blog/alice/new'));
+    const form = await openForm(formKinds[0], fail(500));
     await settle();
     const filled = { title: 'Статья', text: 'начато раньше\nСмотрите\nhttps://a.ru/x' };
     expect(form.screen.forms).toMatchObject(filled);

@@ -1,5 +1,5 @@
 // Tests only: the two forms opened over their list screen, on a fake service and a storage in memory.
-import { useStorage, type KeyValueStorage } from '../core';
+import { useAccountStore, useStorage, type KeyValueStorage } from '../core';
 import { fakeService, type FakeReply } from '../core/testing';
 import { createTestShell } from '../shell/testing';
 import { createPostNew } from './post-new';
@@ -23,7 +23,7 @@ export const formKinds = [
     list: '/blog/alice',
     path: '/blog/alice/new',
     endpoint: 'POST /blog/alice/new',
-    draftKey: 'draft:post:alice',
+    draftKey: 'draft:post:alice:1',
     created: (id: unknown) => ({ status: 'ok', postid: id }),
     landing: (id: string) => '/blog/alice/post/' + id,
     open(ctx: Parameters<typeof createPostNew>[0]) {
@@ -36,7 +36,7 @@ export const formKinds = [
     list: '/forum/flood',
     path: '/forum/flood/new',
     endpoint: 'POST /topic',
-    draftKey: 'draft:topic:flood',
+    draftKey: 'draft:topic:flood:1',
     created: (id: unknown) => ({ status: 'ok', topicid: id }),
     landing: (id: string) => '/topic/' + id,
     open(ctx: Parameters<typeof createTopicNew>[0]) {
@@ -56,11 +56,17 @@ export function closeForms(): void {
 }
 
 /** The form pushed from its list screen, as the "add" row does. */
-export function openForm(kind: FormKind, reply: FakeReply, at: { list?: string; path?: string; endpoint?: string } = {}) {
+export async function openForm(kind: FormKind, reply: FakeReply, at: { list?: string; path?: string; endpoint?: string } = {}) {
+  // Signed in as alice (id 1) unless a test signed in itself: drafts are kept per account.
+  const account = useAccountStore();
+  if (!account.token.value) {
+    account.updateToken('T1');
+    account.updateUser(JSON.stringify({ id: 1, name: 'alice', nickname: 'Алиса', avatar: '' }));
+  }
   const shell = createTestShell(at.list ?? kind.list);
   shells.push(shell);
   const service = fakeService({ [at.endpoint ?? kind.endpoint]: reply });
-  const screen = kind.open(shell.go('push', at.path ?? kind.path)!);
+  const screen = kind.open((await shell.go('push', at.path ?? kind.path))!);
   const posts = () => service.calls.filter((call) => call.method + ' ' + call.path === (at.endpoint ?? kind.endpoint));
   return { shell, service, screen, posts };
 }

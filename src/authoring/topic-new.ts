@@ -1,6 +1,6 @@
-import { sendTopic as postTopic, textOf, type TopicForm } from '../core';
+import { getTopicPath, sendTopic as postTopic, textOf, type TopicForm } from '../core';
 import type { ScreenContext } from '../shell';
-import { createAuthoringForm, idSegment } from './form';
+import { createAuthoringForm } from './form';
 
 export const initialTopic: Readonly<Omit<TopicForm, 'forum'>> = { title: '', text: '' };
 
@@ -11,10 +11,7 @@ export function createTopicNew(ctx: ScreenContext) {
     initial: initialTopic,
     // The forum is the route's at the moment of sending.
     request: (f) => postTopic({ title: f.title, text: f.text, forum: textOf(ctx.route.params.name) }),
-    created: (reply) => {
-      const id = idSegment(reply.topicid);
-      return id === undefined ? undefined : '/topic/' + id;
-    },
+    created: (reply) => getTopicPath(reply.topicid),
   });
   return { folder: 'Создать новую тему форума', forms, sending, sendTopic: send };
 }

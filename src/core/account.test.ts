@@ -74,7 +74,7 @@ describe('account store', () => {
     expect(useAccountStore().token.value).toBeUndefined();
   });
 
-  it('forgetting a refused token drops it here and in storage, keeps the user, and outlasts a late read', async () => {
+  it('forgetting a refused token drops it and its user record here and in storage, and outlasts a late read', async () => {
     const { storage, complete } = slowStorage({ user: alice, token: 'OLD' });
     const removed: string[] = [];
     useStorage({ ...storage, remove: async (key) => void removed.push(key) });
@@ -85,7 +85,26 @@ describe('account store', () => {
     store.forgetToken();
     complete('token');
     await tick();
-    expect([store.token.value, removed, store.user.value]).toEqual([undefined, ['token'], JSON.parse(alice)]);
+    expect([store.token.value, removed.sort(), store.user.value]).toEqual([undefined, ['token', 'user'], {}]);
+  });
+
+  it.each([
+    ['a new token drops the record of the one before, here and in storage', 'NEW', {}, ['user']],
+    ['the same token again keeps it', 'T1', JSON.parse(alice), []],
+  ])('%s', async (_name, token, user, removedKeys) => {
+    const { storage, complete } = slowStorage({ user: alice, token: 'T1' });
+    const removed: string[] = [];
+    useStorage({ ...storage, remove: async (key) => void removed.push(key) });
+    void loadAccountStore();
+    complete('user');
+    complete('token');
+    await tick();
+    const store = useAccountStore();
+    store.updateToken(token);
+    // In the same step: nothing can read the old record beside the new token.
+    expect([store.user.value, removed]).toEqual([user, removedKeys]);
+    await tick();
+    expect(store.user.value).toEqual(user);
   });
 
   it('signing out drops the token and the user here and in storage, and outlasts late reads', async () => {

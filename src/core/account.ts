@@ -6,8 +6,9 @@ export interface AccountStore {
   readonly user: Readonly<ShallowRef<StoredUser>>;
   readonly token: Readonly<ShallowRef<string | undefined>>;
   updateUser(text: string): void;
+  /** A new token also drops the user record of the one before, here and in storage: the two always belong to one account. */
   updateToken(text: string): void;
-  /** The service refused the token: it is dropped here and in storage; the user record stays for the menu. */
+  /** The service refused the token: it is dropped here and in storage, and so is its user record. */
   forgetToken(): void;
   /** Signing out: the token and the user record go, here and in storage; drafts stay under their account. */
   signOut(): void;
@@ -29,6 +30,12 @@ function createAccountStore() {
   // An update that lands before the start-up read completes wins over the read.
   let userUpdated = false;
   let tokenUpdated = false;
+  // Before the token changes, so nothing reads the old account's record beside the new token.
+  const dropUser = () => {
+    userUpdated = true;
+    user.value = {};
+    removeKey('user');
+  };
 
   const store: AccountStore & { load(): Promise<void>; reset(): void } = {
     user,
@@ -38,10 +45,12 @@ function createAccountStore() {
       user.value = parseUser(text);
     },
     updateToken(text) {
+      if (text !== token.value) dropUser();
       tokenUpdated = true;
       token.value = text;
     },
     forgetToken() {
+      dropUser();
       tokenUpdated = true;
       token.value = undefined;
       removeKey('token');

@@ -7,3 +7,4 @@ export * from './replies';
 export { wellFormed, isSegmentText, pathSegment, stepPath, queryValue, decodeText, isStepPath, segmentPattern } from './segments';
 export { useAccountStore, loadAccountStore, resetAccountStore, isSignedIn, type AccountStore } from './account';
 export { readKey, writeKey, removeKey, useStorage, type KeyValueStorage } from './storage';
+export { DRAFT_DELAY_MS, keepDraft, parseDraft, sameFields, draftOwner, type Draft, type Fields } from './drafts';

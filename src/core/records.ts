@@ -5,7 +5,8 @@ export type Id = number | string;
 
 // The records as every endpoint hands them over (read once, in replies.ts): each member has the
 // type written here, and a missing or mistyped one reads as empty ("", an empty list, a record
-// whose members are all empty). An identifier that is missing reads as "".
+// whose members are all empty). An identifier that is missing reads as "". A text to show is
+// well-formed; a name that goes into a path is kept as sent, so a malformed one opens nothing.
 
 export interface Avatar {
   idx: Id;
@@ -123,7 +124,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 export function getUserAvatar(user: UserSummary): string {
   const { avatar } = user;
   if (!avatar) return '';
-  return '//' + media_host + '/' + textOf(user.path) + '/avatars/' + textOf(avatar.idx) + '.' + textOf(avatar.ext);
+  return '//' + media_host + '/' + user.path + '/avatars/' + textOf(avatar.idx) + '.' + avatar.ext;
 }
 
 // In-app paths from records: none when a member cannot be a path step (empty, ".", "..", malformed).

@@ -14,6 +14,7 @@ import type {
   UserSummary,
 } from './records';
 import { isSet } from './records';
+import { wellFormed } from './segments';
 import { hasNew, ServiceError } from './request';
 
 type Raw = Readonly<Record<string, unknown>>;
@@ -30,8 +31,11 @@ function required(reply: unknown): Raw {
   return reply;
 }
 
-/** A text member, as received; anything that is not a text reads as empty. */
+/** A text member, as received; anything that is not a text reads as empty. Names that go into paths are read so. */
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A text member to show: as `text`, and an unpaired surrogate shows as U+FFFD. */
+const shown = (value: unknown): string => wellFormed(text(value));
 
 /** A number or a text stays as sent (42 and "42" compare equal later); anything else reads as "". */
 const identifier = (value: unknown): Id => (typeof value === 'number' || typeof value === 'string' ? value : '');
@@ -48,13 +52,13 @@ function count(value: unknown): number | null {
 
 export function userSummaryOf(value: unknown): UserSummary {
   const raw = recordOf(value);
-  const avatar = isRecord(raw.avatar) ? { idx: identifier(raw.avatar.idx), ext: text(raw.avatar.ext) } : null;
+  const avatar = isRecord(raw.avatar) ? { idx: identifier(raw.avatar.idx), ext: shown(raw.avatar.ext) } : null;
   return {
     id: identifier(raw.id),
     name: text(raw.name),
-    nickname: text(raw.nickname),
-    sign: text(raw.sign),
-    path: text(raw.path),
+    nickname: shown(raw.nickname),
+    sign: shown(raw.sign),
+    path: shown(raw.path),
     avatar,
   };
 }
@@ -63,9 +67,9 @@ export function entrySummaryOf(value: unknown): EntrySummary {
   const raw = recordOf(value);
   return {
     id: identifier(raw.id),
-    title: text(raw.title),
-    created_at: text(raw.created_at),
-    text: text(raw.text),
+    title: shown(raw.title),
+    created_at: shown(raw.created_at),
+    text: shown(raw.text),
     user: userSummaryOf(raw.user),
     comments_count: count(raw.comments_count),
     blog_id: identifier(raw.blog_id),
@@ -79,10 +83,10 @@ export function threadItemOf(value: unknown): ThreadItem {
   const raw = recordOf(value);
   return {
     id: identifier(raw.id),
-    created_at: text(raw.created_at),
+    created_at: shown(raw.created_at),
     user: userSummaryOf(raw.user),
-    text: text(raw.text),
-    message: text(raw.message),
+    text: shown(raw.text),
+    message: shown(raw.message),
     postcommentid: identifier(raw.postcommentid),
   };
 }
@@ -91,8 +95,8 @@ export function dialogSummaryOf(value: unknown): DialogSummary {
   const raw = recordOf(value);
   return {
     id: identifier(raw.id),
-    created_at: text(raw.created_at),
-    message: text(raw.message),
+    created_at: shown(raw.created_at),
+    message: shown(raw.message),
     user: userSummaryOf(raw.user),
     recipient: userSummaryOf(raw.recipient),
   };
@@ -102,7 +106,7 @@ export function likeItemOf(value: unknown): LikeItem {
   const raw = recordOf(value);
   return {
     id: identifier(raw.id),
-    created_at: text(raw.created_at),
+    created_at: shown(raw.created_at),
     // Missing, null or no record: nothing to show, and the row stays empty.
     likable: isRecord(raw.likable) ? entrySummaryOf(raw.likable) : null,
     app_link: text(raw.app_link),
@@ -111,25 +115,25 @@ export function likeItemOf(value: unknown): LikeItem {
 
 const blogHeaderOf = (value: unknown): BlogHeader => {
   const raw = recordOf(value);
-  return { name: text(raw.name), title: text(raw.title), can_post: flag(raw.can_post) };
+  return { name: text(raw.name), title: shown(raw.title), can_post: flag(raw.can_post) };
 };
 
-const forumHeaderOf = (value: unknown): ForumHeader => ({ title: text(recordOf(value).title) });
+const forumHeaderOf = (value: unknown): ForumHeader => ({ title: shown(recordOf(value).title) });
 
-const communityOf = (raw: Raw): Community => ({ slug: text(raw.slug), name: text(raw.name) });
+const communityOf = (raw: Raw): Community => ({ slug: text(raw.slug), name: shown(raw.name) });
 
 /** A questionnaire answer: a set text or number; anything else (not set, or no plain value) reads as "". */
 const answer = (value: unknown): string =>
-  isSet(value) && (typeof value === 'string' || typeof value === 'number') ? String(value) : '';
+  isSet(value) && (typeof value === 'string' || typeof value === 'number') ? wellFormed(String(value)) : '';
 
 export function userDetailsOf(reply: unknown): UserDetails {
   const raw = required(reply);
   return {
     name: text(raw.name),
-    nickname: text(raw.nickname),
+    nickname: shown(raw.nickname),
     profile_image: isSet(raw.profile_image),
-    profile_image_url: text(raw.profile_image_url),
-    blog: { title: text(recordOf(raw.blog).title) },
+    profile_image_url: shown(raw.profile_image_url),
+    blog: { title: shown(recordOf(raw.blog).title) },
     // fromEntries keeps a key such as "__proto__" as a plain field, in the reply's order.
     profile: Object.fromEntries(Object.entries(recordOf(raw.profile)).map(([key, value]) => [key, answer(value)])),
     communities: recordsOf(raw.communities, communityOf),
@@ -201,7 +205,7 @@ const entryOrNull = (value: unknown) => (isRecord(value) ? entrySummaryOf(value)
 export const threadReplyOf: { [F in ItemsField]: (reply: unknown) => ThreadReplies[F] } = {
   replies: (reply) => {
     const raw = required(reply);
-    return { replies: recordsOf(raw.replies, threadItemOf), topic: entryOrNull(raw.topic), title: text(raw.title) };
+    return { replies: recordsOf(raw.replies, threadItemOf), topic: entryOrNull(raw.topic), title: shown(raw.title) };
   },
   messages: (reply) => {
     const raw = required(reply);

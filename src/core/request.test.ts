@@ -26,6 +26,18 @@ const outcomeOf = (reply: Promise<unknown>) => {
 };
 
 describe('request conventions', () => {
+  it('a write says its body is JSON, a read carries no body; an upload leaves its type to the form', async () => {
+    service = fakeService({ 'GET /feed': [], 'POST /im/boris': { status: 'ok' }, 'POST /upload/images': { status: 'ok', fileurls: [] } });
+    await loadFeed();
+    await sendMessage('/im/boris', 'привет');
+    await uploadImages([new File(['x'], 'a.png', { type: 'image/png' })]);
+    expect(service.calls.map(({ method, contentType, body }) => [method, contentType, body instanceof FormData ? 'form' : body])).toEqual([
+      ['GET', null, undefined],
+      ['POST', 'application/json; charset=utf-8', { message: 'привет' }],
+      ['POST', null, 'form'],
+    ]);
+  });
+
   it('reads the token at the moment of sending; before any token it sends "Bearer " alone', async () => {
     service = fakeService({ 'GET /feed': [] });
     await loadFeed();

@@ -2,11 +2,16 @@
 // or holds the answer until the test gives it (to play replies out of order).
 import { apiBase } from './settings';
 
+/** The device's own storage, for tests that put a stand-in in its place and back. */
+export { indexedDbStorage } from './storage';
+
 export interface FakeCall {
   method: string;
   /** The path under the interface, with its query. */
   path: string;
   body: unknown;
+  /** The Content-Type header as sent, or null. */
+  contentType: string | null;
   authorization: string | null;
   /** The request's signal: aborted when the app calls the request off or its time runs out. */
   signal: AbortSignal | undefined;
@@ -38,78 +43,33 @@ function toResponse(reply: unknown, call: FakeCall): Response {
   return new Response(JSON.stringify(value), { status: 200, headers: { 'Content-Type': 'application/json' } });
 }
 
-/**
- * The browser's other request, which uploads use for their progress, sent through the same fake:
- * a call is recorded and answered from the table as a fetch is.
- */
-class FakeXMLHttpRequest {
-  status = 0;
-  responseText = '';
-  responseType = '';
-  timeout = 0;
-  readonly upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null };
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  private method = 'GET';
-  private url = '';
-  private readonly headers: Record<string, string> = {};
-  private readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  open(method: string, url: string) {
-    this.method = method;
-    this.url = url;
-  }
-
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
-  }
-
-  send(body?: FormData) {
-    if (this.timeout > 0) {
-      this.timer = setTimeout(() => {
-        this.controller.abort();
-        this.ontimeout?.();
-      }, this.timeout);
-    }
-    const size = body ? [...body.values()].reduce((sum, value) => sum + (typeof value === 'string' ? value.length : value.size), 0) : 0;
-    this.upload.onprogress?.({ lengthComputable: true, loaded: size, total: size });
-    globalThis.fetch(this.url, { method: this.method, headers: this.headers, body, signal: this.controller.signal }).then(
-      async (response) => {
-        clearTimeout(this.timer);
-        this.status = response.status;
-        this.responseText = await response.text();
-        this.onload?.();
-      },
-      () => {
-        clearTimeout(this.timer);
-        if (!this.controller.signal.aborted) this.onerror?.();
-      },
-    );
-  }
-
-  abort() {
-    clearTimeout(this.timer);
-    if (this.controller.signal.aborted) return;
-    this.controller.abort();
-    this.onabort?.();
-  }
-}
-
 export function fakeService(routes: Record<string, FakeReply> = {}) {
   const calls: FakeCall[] = [];
   const original = globalThis.fetch;
   const originalXhr = globalThis.XMLHttpRequest;
-  globalThis.XMLHttpRequest = FakeXMLHttpRequest as unknown as typeof XMLHttpRequest;
   const table = { ...routes };
 
+  /** Records a call and answers it from the table, unless its answer is held. */
+  const route = (call: FakeCall, body: unknown) => {
+    calls.push(call);
+    const key = call.method + ' ' + call.path.split('?')[0];
+    // As the service does: a text body that is not declared JSON is refused, whatever it holds.
+    const unreadable = typeof body === 'string' && !/^application\/json\b/i.test(call.contentType ?? '');
+    const full = call.method + ' ' + call.path;
+    const reply = unreadable ? fail(415) : key in table ? table[key] : full in table ? table[full] : fail(404);
+    if (reply !== hold) call.respond(reply);
+  };
+  const pathOf = (url: string) => (url.startsWith(apiBase) ? url.slice(apiBase.length) : url);
+
   globalThis.fetch = ((input: RequestInfo | URL, init: RequestInit = {}) => {
-    const url = String(input);
-    const path = url.startsWith(apiBase) ? url.slice(apiBase.length) : url;
+    const path = pathOf(String(input));
     const method = (init.method ?? 'GET').toUpperCase();
     const headers = new Headers(init.headers);
+    // As a browser does: a GET or HEAD with a body is no request at all.
+    if ((method === 'GET' || method === 'HEAD') && init.body != null) {
+      return Promise.reject(new TypeError(`Request with ${method} method cannot have body.`));
+    }
+    const contentType = headers.get('Content-Type');
     let body: unknown;
     if (typeof init.body === 'string') body = JSON.parse(init.body);
     else if (init.body) body = init.body;
@@ -121,6 +81,7 @@ export function fakeService(routes: Record<string, FakeReply> = {}) {
         method,
         path,
         body,
+        contentType,
         authorization: headers.get('Authorization'),
         signal,
         respond: (reply) => {
@@ -128,12 +89,72 @@ export function fakeService(routes: Record<string, FakeReply> = {}) {
           else resolve(toResponse(reply, call));
         },
       };
-      calls.push(call);
-      const key = method + ' ' + path.split('?')[0];
-      const reply = key in table ? table[key] : method + ' ' + path in table ? table[method + ' ' + path] : fail(404);
-      if (reply !== hold) call.respond(reply);
+      route(call, init.body);
     });
   }) as typeof fetch;
+
+  // Uploads go by XMLHttpRequest: the same table answers them, with its time limit and its abort.
+  class FakeXhr {
+    upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+    timeout = 0;
+    responseType = '';
+    status = 0;
+    responseText = '';
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    private method = 'GET';
+    private url = '';
+    private readonly headers = new Headers();
+    private readonly controller = new AbortController();
+    private timer: ReturnType<typeof setTimeout> | undefined;
+    private ended = false;
+
+    open(method: string, url: string) {
+      this.method = method.toUpperCase();
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers.set(name, value);
+    }
+    send(body?: unknown) {
+      if (this.timeout > 0) this.timer = setTimeout(() => this.end(() => this.ontimeout?.(), true), this.timeout);
+      const call: FakeCall = {
+        method: this.method,
+        path: pathOf(this.url),
+        body: typeof body === 'string' ? JSON.parse(body) : (body ?? undefined),
+        contentType: this.headers.get('Content-Type'),
+        authorization: this.headers.get('Authorization'),
+        signal: this.controller.signal,
+        respond: (reply) => {
+          if (this.ended) return;
+          if (reply === 'network') return this.end(() => this.onerror?.());
+          const response = toResponse(reply, call);
+          void response.text().then((text) =>
+            this.end(() => {
+              this.status = response.status;
+              this.responseText = text;
+              this.onload?.();
+            }),
+          );
+        },
+      };
+      route(call, body);
+    }
+    abort() {
+      this.end(() => this.onabort?.(), true);
+    }
+    /** Ends the call once; one that is called off or out of time shows it on its signal. */
+    private end(run: () => void, calledOff = false) {
+      if (this.ended) return;
+      this.ended = true;
+      clearTimeout(this.timer);
+      if (calledOff) this.controller.abort();
+      run();
+    }
+  }
+  globalThis.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
 
   return {
     calls,

@@ -10,7 +10,7 @@ const frameSafety = ' sandbox="allow-scripts allow-same-origin allow-presentatio
 describe('RichText strips what the renderer never writes', () => {
   it.each([
     ['<script>alert(1)</script><b>x</b>', '<b>x</b>'],
-    ['<img src="https://a.ru/x.png" onerror="alert(1)">', '<img src="https://a.ru/x.png" alt="">'],
+    ['<img src="https://a.ru/x.png" onerror="alert(1)">', '<img src="https://a.ru/x.png" alt="" loading="lazy">'],
     ['<a href="javascript:alert(1)">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
     ['<a href="https://a.ru" target="_self" onclick="x()">x</a>', '<a href="https://a.ru" target="_blank" rel="noopener noreferrer">x</a>'],
     ['<iframe src="https://evil.example/embed"></iframe>', ''],
@@ -29,12 +29,12 @@ describe('RichText strips what the renderer never writes', () => {
     ['<span style="position:fixed;top:0;left:0">x</span>', '<span>x</span>'],
     ['<span style="font-size: 1.6rem;position:fixed">x</span>', '<span>x</span>'],
     ['<p style="text-align: center" class="evil quotation">x</p>', '<p style="text-align: center">x</p>'],
-    ['<img src="data:image/png;base64,AAAA">', '<img alt="">'],
-    ['<img src="javascript:alert(1)" class="imagefsme">', '<img class="imagefsme" alt="">'],
+    ['<img src="data:image/png;base64,AAAA">', '<img alt="" loading="lazy">'],
+    ['<img src="javascript:alert(1)" class="imagefsme">', '<img class="imagefsme" alt="" loading="lazy">'],
     ['<form action="https://a.ru"><input name="x"></form>', ''],
     ['<div onclick="x()">a</div><style>*{}</style>', 'a'],
     ['<svg><script>alert(1)</script></svg><math><mi>x</mi></math>', ''],
-    ['<img src="//host/i/smiles/smile.png" alt="x" title="y">', '<img src="//host/i/smiles/smile.png" alt="">'],
+    ['<img src="//host/i/smiles/smile.png" alt="x" title="y">', '<img src="//host/i/smiles/smile.png" alt="" loading="lazy">'],
   ])('%j', (html, expected) => expect(view({ html }).innerHTML).toBe(expected));
 });
 
@@ -59,7 +59,10 @@ describe('RichText keeps every construct the renderer writes', () => {
     expected.innerHTML = getRichText(everything, profile);
     for (const a of expected.querySelectorAll('a')) a.setAttribute('rel', 'noopener noreferrer');
     const codes = [':-)', ':-(', ']:-)', '', ''];
-    expected.querySelectorAll('img').forEach((img, i) => img.setAttribute('alt', codes[i]));
+    expected.querySelectorAll('img').forEach((img, i) => {
+      img.setAttribute('alt', codes[i]);
+      img.setAttribute('loading', 'lazy');
+    });
     const titles = ['Видео YouTube', 'Аудио SoundCloud', 'Аудио SoundCloud', 'Аудио Яндекс Музыки', 'Аудио Яндекс Музыки', 'Аудио Spotify', 'Аудио Spotify', 'Аудио Spotify'];
     expected.querySelectorAll('iframe').forEach((frame, i) => {
       frame.setAttribute('title', titles[i]);
@@ -91,7 +94,7 @@ describe('RichText puts nodes into the page', () => {
     expect(wrapper.element.querySelector('strong')).toBe(bold);
 
     await wrapper.setProps({ text: 'три :-)' });
-    expect(wrapper.element.innerHTML).toMatch(/^три <img src="[^"]+\/smile\.png" alt=":-\)">$/);
+    expect(wrapper.element.innerHTML).toMatch(/^три <img src="[^"]+\/smile\.png" alt=":-\)" loading="lazy">$/);
     await wrapper.setProps({ text: 'три :-)', profile: ForumProfile });
     expect(wrapper.element.querySelector('img')?.getAttribute('alt')).toBe(':-)');
   });

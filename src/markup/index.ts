@@ -5,8 +5,9 @@ export { smileySet, smileyAddress, type Smiley } from './smileys';
 export * from './hosts';
 export { videoLinkToMarkup, audioLinkToMarkup, type AudioServices, type AudioLinkOutcome } from './mediaLinks';
 export { audioServices } from './services';
-export { safeRichText, safeHtml } from './sanitize';
+export { safeRichText, safeHtml, sanitize } from './sanitize';
 export { default as RichText } from './RichText.vue';
 export { playerGroup } from './players';
+export { askForPictures } from './pictures';
 /** The link dialogs with their alert and toast, in a chunk of their own: only the comment composer needs them. */
 export const loadLinkDialogs = () => import('./linkDialogs');

@@ -14,6 +14,9 @@ describe('videoLinkToMarkup', () => {
     ['https://youtu.be/a$b', '[video-youtube-a]$b'],
     ['https://www.youtube.com/watch?v=abc\u3000x', '[video-youtube-abc]\u3000x'],
     ['https://youtu.be/x https://youtu.be/y', '[video-youtube-x] https://youtu.be/y'],
+    // Of the two kinds of link, the one that comes first in the text, whichever kind it is.
+    ['https://youtu.be/x https://youtube.com/watch?v=y', '[video-youtube-x] https://youtube.com/watch?v=y'],
+    ['https://youtube.com/watch?v=x https://youtu.be/y', '[video-youtube-x] https://youtu.be/y'],
     ['xhttps://www.youtu.be/x', 'x[video-youtube-x]'],
     ['https://vimeo.com/1', null],
     ['https://www.youtube.com/embed/abc', null],
@@ -53,6 +56,8 @@ describe('audioLinkToMarkup, converted at once', () => {
     ['https://play.spotify.com/track/abc', 'https://play.spotify.com/track/abc'],
     ['послушай https://voca.ro/abc тут\nдальше', 'послушай [audio-vocaroo-abc тут]\nдальше'],
     ['vocaroo.com/i/x', '[audio-vocaroo-i/x]'],
+    ['voca.ro/a\nvocaroo.com/b', '[audio-vocaroo-a]\nvocaroo.com/b'],
+    ['vocaroo.com/a\nvoca.ro/b', '[audio-vocaroo-a]\nvoca.ro/b'],
   ])('%j', (input, expected) => expect(audioLinkToMarkup(input, unused)).toEqual({ kind: 'markup', text: expected }));
 
   it.each([

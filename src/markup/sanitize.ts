@@ -110,6 +110,8 @@ function finishElement(node: Element) {
       break;
     case 'img':
       node.setAttribute('alt', smileyCodes.get(node.getAttribute('src') ?? '') ?? '');
+      // Also keeps the copies the cache holds from loading anything.
+      node.setAttribute('loading', 'lazy');
       break;
     case 'iframe': {
       const player = playerAt(node.getAttribute('src') ?? '');
@@ -128,18 +130,39 @@ function finishElement(node: Element) {
 export const textsPerDocument = 10;
 
 /**
+ * Where the texts are parsed: the implementation of a frame's document, taken before the frame is
+ * let go. Its documents have no window behind them, so parsing a text into one loads nothing and
+ * readies no handler. Chromium checks an `on…` attribute against the page's policy the moment it is
+ * parsed into any document of the page's own window (a template's and DOMParser's included), so a
+ * hostile text would report a violation before a single node of it is cleaned.
+ */
+function windowlessImplementation(): DOMImplementation {
+  try {
+    const frame = document.createElement('iframe');
+    document.documentElement.append(frame);
+    const implementation = frame.contentDocument?.implementation;
+    frame.remove();
+    if (implementation) return implementation;
+  } catch {
+    // A browser that gives no frame document: the page's own inert documents load nothing either.
+  }
+  return document.implementation;
+}
+
+/**
  * DOMPurify parses each text into a new document, and making a document costs as much as parsing
- * the text. This parser reuses an inert one (no browsing context: nothing loads, nothing runs) for
- * a few texts, each in a new body. Only a few: a document keeps the walkers DOMPurify made in it
- * until it is let go, and each one slows every later removal of a node.
+ * the text. This parser reuses an inert one for a few texts, each in a new body. Only a few: a
+ * document keeps the walkers DOMPurify made in it until it is let go, and each one slows every
+ * later removal of a node.
  */
 function inertParser() {
+  const implementation = windowlessImplementation();
   let inert: Document | undefined;
   let parsed = 0;
   return class InertParser {
     parseFromString(html: string): Document {
       if (!inert || ++parsed >= textsPerDocument) {
-        inert = document.implementation.createHTMLDocument('');
+        inert = implementation.createHTMLDocument('');
         parsed = 0;
       }
       const body = inert.createElement('body');
@@ -200,7 +223,7 @@ if (typeof window !== 'undefined' && typeof requestAnimationFrame === 'function'
 }
 
 /**
- * The fragment's nodes, sanitised, still in DOMPurify's inert document: the page adopts them when
+ * The fragment's nodes, sanitised, still in the windowless document: the page adopts them when
  * they are inserted. Not cached; the display benchmark calls it.
  */
 export function sanitize(html: string): DocumentFragment {
@@ -209,7 +232,7 @@ export function sanitize(html: string): DocumentFragment {
     // such input untouched, and an inert template reads the references.
     textParser ??= document.createElement('template');
     textParser.innerHTML = html;
-    return document.importNode(textParser.content, true);
+    return textParser.content.cloneNode(true) as DocumentFragment;
   }
   purifier ??= createPurifier();
   // Null when the markup leaves no body to read (a frameset): nothing to show.
@@ -240,14 +263,16 @@ const richTexts = new LruCache<DocumentFragment>(3000);
 const titles = new LruCache<DocumentFragment>(1000);
 
 /**
- * Nodes to insert into the page, each call its own. The cache keeps a pristine copy in the page's
- * document: a text seen before costs one copy, a new one is sanitised once and copied once.
+ * Nodes to insert into the page, each call its own, made in the page's document: Chromium left a
+ * screen whose players' nodes it had adopted from the windowless one stuck, players never made.
+ * The cache keeps a pristine copy there too: a text seen before costs one copy, a new one is
+ * sanitised once and copied twice.
  */
 function shown(cache: LruCache<DocumentFragment>, key: string, make: () => DocumentFragment): DocumentFragment {
   const known = cache.get(key);
   if (known) return known.cloneNode(true) as DocumentFragment;
-  const made = make();
-  cache.set(key, document.importNode(made, true));
+  const made = document.importNode(make(), true);
+  cache.set(key, made.cloneNode(true) as DocumentFragment);
   return made;
 }
 

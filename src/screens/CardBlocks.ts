@@ -1,14 +1,13 @@
-// The cards of a long list or thread, in aligned blocks of fifty, shown in pieces: what fills
-// the first screen at once, the rest in idle time. A chunk or an append redraws only the block
-// it reaches. Opening at the end (a conversation), the first piece is the last screenful, the
-// view starts at the end, and the rows that grow in above never move what the user sees.
+// The cards of a long list or thread, in aligned blocks of fifty, shown in pieces as
+// progressive.ts schedules them; a chunk or an append redraws only the block it reaches.
 // A render function for the reason given in CardBlock: the slot stays stable.
-import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
+import { computed, defineComponent, h, onMounted, ref, shallowRef, watch, type PropType } from 'vue';
 import type { Profile } from '../markup';
 import CardBlock from './CardBlock';
 import type { CardModel } from './cards';
 import { useProgressive, type Opening } from './progressive';
 import { scrollerOf } from './scroller';
+import { useViewAnchor } from './view-anchor';
 
 const size = 50;
 
@@ -32,24 +31,25 @@ export default defineComponent({
   setup(props, { emit, slots, expose }) {
     const onOpen = (path: string) => emit('open', path);
     const root = ref<HTMLElement>();
-    let scroller: HTMLElement | undefined;
-    // The first paint holds a few cards; more come a frame apart while the screen is not full,
-    // measured once each frame is on screen, so no layout is forced in the task that adds them.
+    const scroller = shallowRef<HTMLElement>();
+    // Opening at the end, rows grow in above what the user reads; at the top, only below it.
+    const atEnd = props.opening === 'end';
+    const anchor = useViewAnchor(root, scroller, { pinEnd: atEnd, count: () => props.count });
+    // Asked once a frame is on screen, so it forces no layout of its own.
     const unfilled = () => {
       const list = root.value?.getBoundingClientRect();
-      const view = scroller?.getBoundingClientRect();
+      const view = scroller.value?.getBoundingClientRect();
       if (!list || !view) return false;
       return props.opening === 'end' ? list.height < view.height : list.bottom < view.bottom;
     };
-    // A block out of view skips its layout, and coming into view used to lay out all its cards in
-    // one frame, which held a fling on a phone for several. Cards added in idle time are laid out
-    // in that task instead: reading a size inside a skipped block lays it out, and the block keeps
-    // that layout while it skips. One read per block the chunk reached.
+    // A block out of view skips its layout, so a scroll reaching it would lay out fifty cards in
+    // one frame. Reading a size inside it lays it out now, and it keeps that layout while it skips.
     const layOut = ({ from, to }: { from: number; to: number }) => {
+      if (atEnd) anchor.hold();
       for (let last = to - 1; last >= from; last = last - (last % size) - 1) void elementAt(last)?.offsetHeight;
+      if (atEnd) anchor.settle();
     };
-    // One: a second card made the task that shows the reply too long on a slow phone, and the
-    // next frame brings it anyway.
+    // One first card: the task that shows the reply is the longest, and the next frame brings more.
     const { shown, reveal } = useProgressive(() => props.count, { opening: props.opening, first: 1, most: size, wanted: unfilled, layOut });
     const blocks = computed(() => {
       const { from, to } = shown.value;
@@ -60,29 +60,17 @@ export default defineComponent({
       return list;
     });
 
-    const toEnd = () => {
-      if (scroller) scroller.scrollTop = scroller.scrollHeight;
-    };
-    // Opening at the end, the view stays at the end while cards settle to their sizes (a card
-    // drawn for the first time, a picture that loads), until the user moves it or an item is
-    // appended: appends never move the view.
-    let pinned = props.opening === 'end';
-    let settling: ResizeObserver | undefined;
-    const moved = new AbortController();
-    const unpin = () => {
-      pinned = false;
-      settling?.disconnect();
-      moved.abort();
-    };
     onMounted(async () => {
-      scroller = root.value && (await scrollerOf(root.value));
-      if (!pinned || !scroller || !root.value) return;
-      for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown']) scroller.addEventListener(type, unpin, { passive: true, signal: moved.signal });
-      settling = new ResizeObserver(() => pinned && toEnd());
-      settling.observe(root.value);
-      if (shown.value.to > 0) toEnd();
+      scroller.value = root.value && (await scrollerOf(root.value));
     });
-    onBeforeUnmount(unpin);
+    if (atEnd) {
+      watch(
+        () => shown.value.from,
+        (from, before) => from < before && anchor.hold(),
+        { flush: 'pre' },
+      );
+      watch(shown, anchor.settle, { flush: 'post' });
+    }
 
     const elementAt = (index: number): HTMLElement | undefined => {
       const first = blocks.value[0];
@@ -91,32 +79,6 @@ export default defineComponent({
       return block?.children[index - Math.max(index - (index % size), shown.value.from)] as HTMLElement | undefined;
     };
     expose({ elementAt, reveal } satisfies CardBlocksHandle);
-
-    if (props.opening === 'end') {
-      watch(
-        () => props.count,
-        (_count, before) => before > 0 && unpin(),
-      );
-      // Rows put in above the first shown one: it is the anchor, kept where it was on screen.
-      let anchor: { el: Element; top: number } | undefined;
-      watch(
-        () => shown.value.from,
-        (from, before) => {
-          const el = from < before && !pinned ? root.value?.querySelector('.' + props.rowClass) : null;
-          anchor = el ? { el, top: el.getBoundingClientRect().top } : undefined;
-        },
-        { flush: 'pre' },
-      );
-      watch(
-        () => shown.value,
-        () => {
-          if (pinned) toEnd();
-          else if (anchor && scroller) scroller.scrollTop += anchor.el.getBoundingClientRect().top - anchor.top;
-          anchor = undefined;
-        },
-        { flush: 'post' },
-      );
-    }
 
     return () =>
       h(

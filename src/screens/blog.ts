@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { loadBlog, textOf, type BlogHeader, type BlogReply, type EntrySummary } from '../core';
+import { loadBlog, type BlogHeader, type BlogReply, type EntrySummary } from '../core';
 import type { ScreenContext } from '../shell';
 import { entryCard, entryPath, keysOf } from './cards';
 
@@ -10,6 +10,16 @@ export const getPostPath = (blog: BlogHeader | undefined, entry: Pick<EntrySumma
 /** "/new" after the current path; one ending "/" is dropped so "/blog/alice/" still leads to the form. */
 export const newPath = (path: string) => path.replace(/\/$/, '') + '/new';
 
+const written = new Set<string>();
+
+/**
+ * A new entry was written in this blog: a screen of it left below the form loads again when it is
+ * shown again, so the entry is in its list. Coming back from an entry otherwise does not reload.
+ */
+export function entryWritten(blogslug: string): void {
+  written.add(blogslug);
+}
+
 export function createBlog(ctx: ScreenContext) {
   const folder = ref(ctx.params.id ?? 'Inbox');
   const posts = shallowRef<EntrySummary[]>([]);
@@ -19,7 +29,7 @@ export function createBlog(ctx: ScreenContext) {
   const apply = (reply: BlogReply) => {
     posts.value = reply.posts;
     blog.value = reply.blog;
-    folder.value = textOf(reply.blog.title);
+    folder.value = reply.blog.title;
     canPost.value = reply.blog.can_post;
   };
   const load = (blogslug: string) => ctx.scope.settle(loadBlog(blogslug), apply);
@@ -31,13 +41,23 @@ export function createBlog(ctx: ScreenContext) {
     );
   });
 
-  if (ctx.params.blogslug) void ctx.showLoading(load(ctx.params.blogslug));
+  const own = ctx.params.blogslug;
+  if (own) {
+    // This screen loads now: what was written before is in its first reply.
+    written.delete(own);
+    void ctx.showLoading(load(own));
+  }
+  let reloaded = false;
+  ctx.onRoute((route) => {
+    reloaded = own !== undefined && route.entry === '/blog/:blogslug/' && route.params.blogslug === own && written.delete(own);
+    if (reloaded) void load(own!);
+  });
   // Back from the blog's own entry keeps the slug (no reload); back from anywhere else reloads.
   ctx.onParam('blogslug', (blogslug) => {
-    if (blogslug) void load(blogslug);
+    if (blogslug && !reloaded) void load(blogslug);
   });
   ctx.onParam('id', (id) => {
-    folder.value = blog.value ? textOf(blog.value.title) : (id ?? '');
+    folder.value = blog.value ? blog.value.title : (id ?? '');
   });
 
   return {

@@ -83,13 +83,9 @@ export function keysOf(items: readonly { id?: unknown }[]): string[] {
   return items.map((item) => keys.next(item));
 }
 
-/** A path only when every segment it needs is there; "/topic/" or "/blog//post/3" open no screen. */
-const whenAll = (parts: unknown[], make: () => string | undefined) => (parts.every((part) => textOf(part) !== '') ? make() : undefined);
-
-export const entryPath = (entry: Pick<EntrySummary, 'blog' | 'blogpostid'>) =>
-  whenAll([entry.blog.name, entry.blogpostid], () => getEntryPath(entry.blog.name, entry.blogpostid));
-
-export const topicPath = (entry: Pick<EntrySummary, 'id'>) => whenAll([entry.id], () => getTopicPath(entry.id));
+// The path rule opens no screen for a missing segment: "/topic/" or "/blog//post/3" are no paths.
+export const entryPath = (entry: Pick<EntrySummary, 'blog' | 'blogpostid'>) => getEntryPath(entry.blog.name, entry.blogpostid);
+export const topicPath = (entry: Pick<EntrySummary, 'id'>) => getTopicPath(entry.id);
 
 /** A blog entry when `blog_id` is set (0 by value included: "0" is not set either), a forum topic otherwise. */
 export const isBlogEntry = (entry: Pick<EntrySummary, 'blog_id'>) => isSet(entry.blog_id) && !sameId(entry.blog_id, 0);
@@ -128,10 +124,10 @@ export function entryCard(item: CardSource, key: string, use: CardUse): Required
   return {
     key,
     card: {
-      date: textOf(item.created_at),
+      date: item.created_at,
       user: item.user,
-      text: textOf(item[textField]),
-      title: textOf(item.title),
+      text: item[textField] ?? '',
+      title: item.title ?? '',
       commentsCount: item.comments_count,
       selectable,
       ...options,

@@ -4,7 +4,6 @@ import {
   getUserPath as userPath,
   loadDialogs,
   otherParticipant,
-  textOf,
   userSummaryOf,
   type DialogSummary,
   type UserSummary,
@@ -14,13 +13,10 @@ import { entryCard, keysOf, type CardModel } from './cards';
 
 // Every operation shows the other party of the conversation, never the signed-in user.
 export const getUserPath = (dialog: DialogSummary, myself: UserSummary) => userPath(otherParticipant(dialog, myself));
-export const getUserNick = (dialog: DialogSummary, myself: UserSummary) => textOf(otherParticipant(dialog, myself).nickname);
-export const getUserSign = (dialog: DialogSummary, myself: UserSummary) => textOf(otherParticipant(dialog, myself).sign);
+export const getUserNick = (dialog: DialogSummary, myself: UserSummary) => otherParticipant(dialog, myself).nickname;
+export const getUserSign = (dialog: DialogSummary, myself: UserSummary) => otherParticipant(dialog, myself).sign;
 /** The conversation with the other party; none when the service left out the name ("/im/" is the list itself). */
-export function getPostPath(dialog: DialogSummary, myself: UserSummary): string | undefined {
-  const { name } = otherParticipant(dialog, myself);
-  return name === '' ? undefined : getDialogPath(name);
-}
+export const getPostPath = (dialog: DialogSummary, myself: UserSummary) => getDialogPath(otherParticipant(dialog, myself).name);
 
 export function dialogCards(dialogs: readonly DialogSummary[], myself: UserSummary): CardModel[] {
   const keys = keysOf(dialogs);

@@ -1,4 +1,4 @@
-import { getUserAvatar, getUserPath, textOf, userSummaryOf, type UserSummary } from '../core';
+import { getUserAvatar, getUserPath, userSummaryOf, type UserSummary } from '../core';
 
 const nobody = userSummaryOf(null);
 
@@ -7,8 +7,8 @@ export function authorOf(user: UserSummary | null | undefined) {
   const author = user ?? nobody;
   return {
     avatar: getUserAvatar(author),
-    nickname: textOf(author.nickname),
-    sign: textOf(author.sign),
+    nickname: author.nickname,
+    sign: author.sign,
     // An author without a usable id opens nothing.
     path: getUserPath(author),
   };

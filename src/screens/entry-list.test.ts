@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { entrySummaryOf, resetAccountStore, useAccountStore } from '../core';
 import { fail, fakeService, held, notJson, settle, type FakeService } from '../core/testing';
 import { createTestShell } from '../shell/testing';
-import { cardsOf, createEntryList, getPostPath, listKinds, type ListKindName } from './entry-list';
+import { cardsOf, createEntryList, listKinds, type ListKindName } from './entry-list';
 
 let service: FakeService | undefined;
 beforeEach(() => useAccountStore().updateToken('T0KEN'));
@@ -14,9 +14,9 @@ afterEach(() => {
 const user = { id: 2, nickname: 'Борис', sign: 'музыкант' };
 const entry = (over: object) => ({ id: 11, title: '<b>Т</b>', created_at: '01.02 10:00', text: 'т', user, ...over });
 
-function open(kind: ListKindName, path: string) {
+async function open(kind: ListKindName, path: string) {
   const shell = createTestShell('');
-  const ctx = shell.go('push', path)!;
+  const ctx = (await shell.go('push', path))!;
   return { shell, list: createEntryList(ctx, kind) };
 }
 
@@ -33,7 +33,7 @@ describe('entry list paths', () => {
     ['a blog entry without its blog opens nothing', { blog_id: 5, blogpostid: 7 }, '', '', ''],
   ])('%s', (_case, members, mixed, friends) => {
     const item = entry(members);
-    const paths = (['feed', 'discussions', 'friends'] as const).map((kind) => getPostPath(kind, entrySummaryOf(item)) ?? '');
+    const paths = (['feed', 'discussions', 'friends'] as const).map((kind) => listKinds[kind].getPostPath(entrySummaryOf(item)) ?? '');
     expect(paths).toEqual([mixed, mixed, friends]);
   });
 });
@@ -46,11 +46,11 @@ describe('entry list screens', () => {
     ['likes', '/likes', 'Избранное'],
   ])('%s sends GET %s once with the token and keeps its title', async (kind, path, title) => {
     service = fakeService({ ['GET ' + path]: [] });
-    const { list, shell } = open(kind, path);
+    const { list, shell } = await open(kind, path);
     expect(list.folder.value).toBe(title);
     await settle();
-    shell.go('push', '/user/2');
-    shell.back();
+    await shell.go('push', '/user/2');
+    await shell.back();
     await settle();
     expect(service.sent).toEqual(['GET ' + path]);
     expect(service.calls[0].authorization).toBe('Bearer T0KEN');
@@ -60,8 +60,8 @@ describe('entry list screens', () => {
   it('fills cards per kind: feed HTML title, counts on the others, the entry date and author', async () => {
     const reply = [entry({ blog_id: 1, blog: { name: 'boris' }, blogpostid: 3, comments_count: 0 })];
     service = fakeService({ 'GET /feed': reply, 'GET /friends/posts': reply });
-    const feed = open('feed', '/feed').list;
-    const friends = open('friends', '/friends/posts').list;
+    const feed = (await open('feed', '/feed')).list;
+    const friends = (await open('friends', '/friends/posts')).list;
     await settle();
     expect(feed.cards.value[0].card).toMatchObject({ titleMode: 'html', title: '<b>Т</b>', showCount: false, date: '01.02 10:00', user });
     expect(friends.cards.value[0].card).toMatchObject({ titleMode: 'text', showCount: true, commentsCount: 0 });
@@ -82,7 +82,7 @@ describe('entry list screens', () => {
         like(8, 42),
       ],
     });
-    const { list } = open('likes', '/likes');
+    const { list } = await open('likes', '/likes');
     await settle();
     const rows = list.cards.value;
     expect(rows.map((row) => row.card?.target ?? (row.card ? 'none' : 'empty'))).toEqual([
@@ -99,7 +99,7 @@ describe('entry list screens', () => {
     ['a 500', fail(500)],
   ])('%s shows no rows and keeps the title', async (_case, reply) => {
     service = fakeService({ 'GET /feed': reply });
-    const { list } = open('feed', '/feed');
+    const { list } = await open('feed', '/feed');
     await settle();
     expect(list.cards.value).toEqual([]);
     expect(list.folder.value).toBe(listKinds.feed.folder);
@@ -107,7 +107,7 @@ describe('entry list screens', () => {
 
   it('skips null members and keys rows by id, falling back to the position for missing or repeated ids', async () => {
     service = fakeService({ 'GET /feed': [null, entry({ id: 1 }), 7, entry({ id: '1' }), entry({ id: undefined, user: null })] });
-    const { list } = open('feed', '/feed');
+    const { list } = await open('feed', '/feed');
     await settle();
     expect(list.cards.value.map((row) => row.key)).toEqual(['id1', 'at1', 'at2']);
     expect(list.cards.value[2].card).toMatchObject({ user: {}, target: undefined });
@@ -133,7 +133,7 @@ describe('entry list screens', () => {
 
   it('pull to refresh replaces the list on success, keeps it on failure, and resolves once handled', async () => {
     service = fakeService({ 'GET /discussions': [entry({ id: 1 })] });
-    const { list } = open('discussions', '/discussions');
+    const { list } = await open('discussions', '/discussions');
     await settle();
     service.on('GET /discussions', [entry({ id: 2 }), entry({ id: 3 })]);
     await list.doRefresh();
@@ -156,9 +156,9 @@ describe('entry list screens', () => {
 
   it('a closed screen calls its request off, and a late reply is dropped', async () => {
     service = fakeService({ 'GET /feed': held });
-    const { list, shell } = open('feed', '/feed');
+    const { list, shell } = await open('feed', '/feed');
     expect(service.calls[0].signal?.aborted).toBe(false);
-    shell.go('root', '/likes');
+    await shell.go('root', '/likes');
     expect(service.calls[0].signal?.aborted).toBe(true);
     service.calls[0].respond([entry({})]);
     await settle();
@@ -175,7 +175,7 @@ describe('entry list screens', () => {
         entry({ id: 4 }),
       ],
     });
-    const { list } = open('feed', '/feed');
+    const { list } = await open('feed', '/feed');
     await settle();
     const rows = list.cards.value.map((row) => row.card!);
     expect(rows.map((card) => card.target)).toEqual([undefined, undefined, '/topic/3', '/topic/4']);

@@ -5,7 +5,6 @@ import {
   loadFeed,
   loadFriendsPosts,
   loadLikes,
-  textOf,
   type EntrySummary,
   type LikeItem,
   type Reply,
@@ -27,7 +26,7 @@ function likeCard(like: LikeItem, key: string): CardModel {
     showCount: true,
   });
   // Dated by the favourite itself, not by the entry.
-  card.card!.date = textOf(like.created_at);
+  card.card!.date = like.created_at;
   return card;
 }
 
@@ -37,6 +36,7 @@ interface ListKind {
   folder: string;
   load: () => Reply<readonly ListItem[]>;
   card: (item: never, key: string) => CardModel;
+  /** What a tap on an entry's text opens; a favourite opens its own link instead. */
   getPostPath?: (entry: EntrySummary) => string | undefined;
 }
 
@@ -72,9 +72,6 @@ export const listKinds = {
 } satisfies Record<string, ListKind>;
 
 export type ListKindName = keyof typeof listKinds;
-
-/** What a tap on an entry's text opens on the feed, friends' entries and discussions. */
-export const getPostPath = (kind: Exclude<ListKindName, 'likes'>, entry: EntrySummary) => listKinds[kind].getPostPath(entry);
 
 /** Cards for a list reply: each built once, when first shown, never per redraw. */
 export function cardsOf(kind: ListKindName, items: readonly { id: unknown }[]): CardModel[] {

@@ -25,9 +25,9 @@ const screens: [string, string, string, (ctx: ScreenContext) => unknown, unknown
   ['UserProfile', '/user/2', 'GET /users/2', createUserProfile, { nickname: 'Борис' }],
 ];
 
-function open(path: string, create: (ctx: ScreenContext) => unknown) {
+async function open(path: string, create: (ctx: ScreenContext) => unknown) {
   const shell = createTestShell('');
-  const screen = create(shell.go('push', path)!);
+  const screen = create((await shell.go('push', path))!);
   return { shell, screen };
 }
 
@@ -40,7 +40,7 @@ describe('a first load shows the progress bar', () => {
       ['no connection', 'network'],
     ])('until %s has been handled', async (_case, answer) => {
       service = fakeService({ [request]: held });
-      const { shell } = open(path, create);
+      const { shell } = await open(path, create);
       expect(shell.loading).toBe(true);
       service.calls[0].respond(answer);
       await settle();
@@ -50,22 +50,22 @@ describe('a first load shows the progress bar', () => {
 
   it('a pull or a reload on return shows the refresher or the old list instead', async () => {
     service = fakeService({ 'GET /feed': [], 'GET /forum/flood': { topics: [] } });
-    const feed = open('/feed', (ctx) => createEntryList(ctx, 'feed'));
+    const feed = await open('/feed', (ctx) => createEntryList(ctx, 'feed'));
     await settle();
     service.on('GET /feed', held);
     void (feed.screen as ReturnType<typeof createEntryList>).doRefresh();
     expect(feed.shell.loading).toBe(false);
 
-    const forum = open('/forum/flood', createForum);
+    const forum = await open('/forum/flood', createForum);
     await settle();
     service.on('GET /forum/flood', held);
-    forum.shell.go('push', '/topic/3');
-    forum.shell.back();
+    await forum.shell.go('push', '/topic/3');
+    await forum.shell.back();
     expect([service.sent.at(-1), forum.shell.loading]).toEqual(['GET /forum/flood', false]);
   });
 
-  it('a blog opened as a folder loads nothing and shows no bar', () => {
+  it('a blog opened as a folder loads nothing and shows no bar', async () => {
     service = fakeService();
-    expect(open('/folder/7', createBlog).shell.loading).toBe(false);
+    expect((await open('/folder/7', createBlog)).shell.loading).toBe(false);
   });
 });

@@ -14,12 +14,12 @@ const reply = {
 describe('forum screen', () => {
   it.each<[string, string[], string[], number]>([
     ['the slug is the title until the reply', ['settle'], ['flood', 'Флуд'], 1],
-    ['opening a topic changes nothing; back shows the slug and reloads', ['settle', 'push /topic/5', 'back', 'settle'], ['flood', 'Флуд', 'Флуд', 'flood', 'Флуд'], 2],
+    ['opening a topic changes nothing; back reloads', ['settle', 'push /topic/5', 'back', 'settle'], ['flood', 'Флуд', 'Флуд', 'Флуд', 'Флуд'], 2],
     ['the new topic form keeps the name: no reload', ['settle', 'push /forum/flood/new', 'back'], ['flood', 'Флуд', 'Флуд', 'Флуд'], 1],
     [
       'another forum opened over it leaves it as it was; back reloads its own',
       ['settle', 'push /forum/discussion', 'back', 'settle'],
-      ['flood', 'Флуд', 'Флуд', 'flood', 'Флуд'],
+      ['flood', 'Флуд', 'Флуд', 'Флуд', 'Флуд'],
       2,
     ],
   ])('%s', async (_case, steps, titles, requests) => {
@@ -35,6 +35,7 @@ describe('forum screen', () => {
     expect(screen.cards.value[0].card).toMatchObject({ target: '/topic/5', title: '<b>тема</b>', titleMode: 'text', showCount: true });
     expect(screen.addPath).toBe('/forum/flood/new');
     screen.addTopic();
+    await shell.idle();
     expect(shell.paths).toEqual(['/forum/flood', '/forum/flood/new']);
   });
 

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { loadForum, textOf, type EntrySummary, type ForumReply } from '../core';
+import { loadForum, type EntrySummary, type ForumReply } from '../core';
 import type { ScreenContext } from '../shell';
 import { entryCard, keysOf, topicPath } from './cards';
 import { newPath } from './blog';
@@ -10,7 +10,7 @@ export function createForum(ctx: ScreenContext) {
 
   const apply = (reply: ForumReply) => {
     topics.value = reply.topics;
-    folder.value = textOf(reply.forum.title);
+    folder.value = reply.forum.title;
   };
   const load = (name: string) => ctx.scope.settle(loadForum(name), apply);
 

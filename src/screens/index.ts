@@ -4,3 +4,4 @@ export { CardKeys, entryCard, threadUse, type CardModel, type CardProps, type Ca
 export { type Opening } from './progressive';
 export { readingBand, scrollBehaviour, scrollerOf } from './scroller';
 export { default as PreviewToggle } from './PreviewToggle.vue';
+export { entryWritten } from './blog';

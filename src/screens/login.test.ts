@@ -27,9 +27,9 @@ afterEach(() => {
 const me = { id: 5, name: 'alice', nickname: 'Алиса', path: 'media/u/alice', avatar: { idx: 1, ext: 'png' } };
 
 /** The app's start: the sign-in screen at the root path, navigating as the app does when nobody is signed in. */
-function openLogin() {
+async function openLogin() {
   const shell = createTestShell('', { signedIn: isSignedIn });
-  const ctx = shell.go('push', '/')!;
+  const ctx = (await shell.go('push', '/'))!;
   const login = createLogin(ctx, { alert: (message) => alerts.push(message) });
   return { shell, login };
 }
@@ -37,7 +37,7 @@ function openLogin() {
 describe('sign-in', () => {
   it('a first start sends nothing and shows the form', async () => {
     service = fakeService({});
-    const { shell } = openLogin();
+    const { shell } = await openLogin();
     await settle();
     expect(service.sent).toEqual([]);
     expect(shell.paths).toEqual(['/login/']);
@@ -46,18 +46,18 @@ describe('sign-in', () => {
   it('a stored token that the service accepts replaces the form with the own blog and writes the record', async () => {
     stored.token = 'STORED';
     service = fakeService({ 'GET /test': me });
-    const { shell } = openLogin();
+    const { shell } = await openLogin();
     await settle();
     expect(service.calls.map((c) => c.authorization)).toEqual(['Bearer STORED']);
     expect(shell.paths).toEqual(['/blog/alice']);
     expect(JSON.parse(stored.user)).toMatchObject({ name: 'alice' });
-    expect(shell.back()).toBe(false);
+    expect(await shell.back()).toBe(false);
   });
 
   it('shows the progress bar while the stored token is tested, not while the user signs in', async () => {
     stored.token = 'STORED';
     service = fakeService({ 'GET /test': held, 'POST /token': held });
-    const { shell, login } = openLogin();
+    const { shell, login } = await openLogin();
     await settle();
     expect(shell.loading).toBe(true);
     service.calls[0].respond(fail(500));
@@ -73,14 +73,14 @@ describe('sign-in', () => {
   ])('a stored token %s; the form stays, nothing is reported', async (_case, status, token) => {
     stored.token = 'OLD';
     service = fakeService({ 'GET /test': fail(status) });
-    const { shell } = openLogin();
+    const { shell } = await openLogin();
     await settle();
     expect([shell.paths, alerts, stored.token]).toEqual([['/login/'], [], token]);
   });
 
   it('signs in: stores the token, then the user record in its member order, then opens the blog', async () => {
     service = fakeService({ 'POST /token': { token: 'NEW' }, 'GET /test': me });
-    const { shell, login } = openLogin();
+    const { shell, login } = await openLogin();
     login.lform.name = ' alice';
     login.lform.pass = 'pass word';
     await login.getSubmitForm();
@@ -96,8 +96,8 @@ describe('sign-in', () => {
 
   it('a path asked for before sign-in opens in place of the own blog, once', async () => {
     service = fakeService({ 'POST /token': { token: 'NEW' }, 'GET /test': me });
-    const { shell, login } = openLogin();
-    shell.go('push', '/topic/7');
+    const { shell, login } = await openLogin();
+    await shell.go('push', '/topic/7');
     expect(shell.paths).toEqual(['/login/']);
     await login.getSubmitForm();
     await settle();
@@ -107,7 +107,7 @@ describe('sign-in', () => {
 
   it('a user without an avatar gets the empty address', async () => {
     service = fakeService({ 'POST /token': { token: 'NEW' }, 'GET /test': { ...me, avatar: null } });
-    const { login } = openLogin();
+    const { login } = await openLogin();
     await login.getSubmitForm();
     await settle();
     expect(JSON.parse(stored.user).avatar).toBe('');
@@ -115,7 +115,7 @@ describe('sign-in', () => {
 
   it('a wrong password changes nothing; a second tap asks again', async () => {
     service = fakeService({ 'POST /token': fail(401) });
-    const { shell, login } = openLogin();
+    const { shell, login } = await openLogin();
     login.lform.name = 'alice';
     await login.getSubmitForm();
     await login.getSubmitForm();
@@ -128,7 +128,7 @@ describe('sign-in', () => {
 
   it('a failed user request shows an alert and keeps the new token; the next start writes the record', async () => {
     service = fakeService({ 'POST /token': { token: 'NEW' }, 'GET /test': fail(500) });
-    const first = openLogin();
+    const first = await openLogin();
     await first.login.getSubmitForm();
     await settle();
     expect(alerts).toHaveLength(1);
@@ -141,7 +141,7 @@ describe('sign-in', () => {
     // The next start: the store is read anew and the stored token is tested again.
     resetAccountStore();
     service.on('GET /test', me);
-    const next = openLogin();
+    const next = await openLogin();
     await settle();
     expect(service.calls.at(-1)!.authorization).toBe('Bearer NEW');
     expect(JSON.parse(stored.user)).toMatchObject({ id: 5, name: 'alice' });
@@ -204,7 +204,7 @@ describe('sign-in never mixes two accounts', () => {
     stored.token = 'T0';
     stored.user = before;
     service = fakeService({ 'POST /token': held, 'GET /test': held });
-    const { shell, login } = openLogin();
+    const { shell, login } = await openLogin();
     await settle();
     for (const name of ['alice', 'boris']) {
       login.lform.name = name;
@@ -215,7 +215,7 @@ describe('sign-in never mixes two accounts', () => {
       answer(callFor(step), step);
       await settle();
       // At every step, a record written is the stored token's own.
-      if (stored.user !== before) expect(JSON.parse(stored.user).name).toBe(owners[stored.token].name);
+      if (stored.user !== undefined && stored.user !== before) expect(JSON.parse(stored.user).name).toBe(owners[stored.token].name);
     }
     const owner = owners[stored.token];
     const account = useAccountStore();

@@ -65,7 +65,7 @@ export function createLogin(ctx: ScreenContext, deps: LoginDeps) {
     const user = signedInUserOf(reply);
     writeKey('user', user);
     account.updateUser(user);
-    const next = signInReturn.take() ?? getBlogPath(reply.name);
+    const next = signInReturn.take() || getBlogPath(reply.name);
     if (next) ctx.replace(next);
   };
 

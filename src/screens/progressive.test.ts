@@ -144,7 +144,7 @@ describe('useProgressive', () => {
     ['drawn', 2, undefined, [10, 14, 18]],
     ['laid out ahead, starting with one row', 2, 3, [10, 11, 13, 15]],
   ])('sizes each chunk by what its rows cost before (%s), so a slow device gets smaller chunks', async (_cost, drawMs, layOutMs, seen) => {
-    const { step, shown, scope } = await costly(drawMs, { first: 10, budget: 8, most: 50 }, layOutMs);
+    const { step, shown, scope } = await costly(drawMs, { first: 10, idleBudget: 8, most: 50 }, layOutMs);
     const tos = [shown().to];
     while (tos.length < seen.length) {
       await step();
@@ -154,19 +154,20 @@ describe('useProgressive', () => {
     scope.stop();
   });
 
-  it('grows in idle time where the browser offers it, within the time left', async () => {
+  it('grows in idle time where the browser offers it, within the time left and its own budget, not the frames\' one', async () => {
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
-    const { shown, scope } = await costly(1, { first: 10, budget: 8 });
+    const { shown, scope } = await costly(1, { first: 10, budget: 4 });
     expect(vi.getTimerCount()).toBe(0);
+    // 1 ms a row: 24 rows by default, although 30 ms are left.
     idle.shift()!({ didTimeout: false, timeRemaining: () => 30 });
     await nextTick();
-    expect(shown().to).toBe(18);
-    // 1 ms a row, 3 ms left: three rows.
+    expect(shown().to).toBe(34);
+    // 3 ms left: three rows.
     idle.shift()!({ didTimeout: false, timeRemaining: () => 3 });
     await nextTick();
-    expect(shown().to).toBe(21);
+    expect(shown().to).toBe(37);
     scope.stop();
   });
 

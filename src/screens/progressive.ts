@@ -1,3 +1,24 @@
+// How a long list grows in.
+//
+// Model. The rows shown are a run from the opening side: the first row(s) in the task that has
+// the reply, then one chunk a frame while the screen is not yet full (asked once each frame is on
+// screen, so the question forces no layout), then the rest in chunks in background tasks. Once
+// every row is in, an append shows at once; opening at the end, appends always do.
+//
+// Budget. A chunk a frame apart may cost 8 ms, half a frame. A chunk in idle time may cost 24
+// ms, which keeps it well under the 50 ms that a tap may wait, also on a phone four times slower
+// than a desk; a task of its own has a fixed cost (a redraw of its block, a frame after it), so
+// fewer, larger chunks bring a long thread in sooner. A chunk's size is its budget over what a
+// row has cost so far (a running mean per kind of work), at most `most` rows.
+//
+// Steps. Where the page lays rows out ahead (`layOut`), a chunk is two tasks: one draws, the
+// next lays out. Drawing and laying out in one task held a slow phone for longer than either
+// alone, and a scroll reaching rows not laid out would pay for them in one frame. The dearer of
+// the two per-row costs sizes the next chunk; the first chunk laid out ahead is one row, since
+// drawing says little of what laying out costs.
+//
+// Figures (bench/list.ts and bench/thread.ts, 4× CPU; history in bench/README.md): no chunk task
+// over 50 ms; a 1,000-entry feed has every card painted 14 s after its reply.
 import { computed, nextTick, onScopeDispose, ref, watch, type ComputedRef } from 'vue';
 
 /** Where a long list opens: at its first row (lists, topics, entries) or at its last (conversations). */
@@ -19,8 +40,10 @@ export interface ProgressiveOptions {
   opening?: Opening;
   /** Rows of the first paint; by default what fills one screen. */
   first?: number;
-  /** Milliseconds of work per chunk outside idle time (and at most within it). */
+  /** Milliseconds of work per chunk while the screen fills, a frame apart. */
   budget?: number;
+  /** Milliseconds of work per chunk in idle time (at most what the browser says is left). */
+  idleBudget?: number;
   /** The most rows one chunk adds. */
   most?: number;
   /**
@@ -28,16 +51,12 @@ export interface ProgressiveOptions {
    * rows (it is not yet full). Meanwhile rows come a chunk a frame, not in idle time.
    */
   wanted?: () => boolean;
-  /**
-   * Called with the rows a chunk added in idle time, in an idle task of their own after the one
-   * that drew them: lays them out there, so that a scroll reaching them finds nothing left to lay
-   * out. Drawing and laying out in one task held a slow phone for longer than either alone.
-   */
+  /** Lays out the rows a chunk added in idle time, in an idle task after the one that drew them. */
   layOut?: (added: Shown) => void;
 }
 
 /** The lowest card is about 90 px high (date line, nickname, signature), so this many fill a screen. */
-const rowsPerScreen = () => Math.max(4, Math.ceil((globalThis.innerHeight || 844) / 90));
+export const rowsPerScreen = () => Math.max(4, Math.ceil((globalThis.innerHeight || 844) / 90));
 
 type Cancel = () => void;
 
@@ -94,15 +113,11 @@ function timeout(run: () => void): Cancel {
 }
 
 /**
- * Which rows of a long list are shown: a first few at once, then, where the page says what is
- * wanted, chunks a frame apart until the screen is full, and the rest in chunks in idle time;
- * each chunk sized from what the rows before cost, so none holds the page for long, also on a
- * slow phone. Rows once shown stay shown; rows added later at the end show at once
- * when the opening is done (or, opening at the end, always), and a list replaced whole keeps
- * as many rows as it showed.
+ * Which rows of a long list are shown, grown in as the head of this file says. Rows once shown
+ * stay shown, and a list replaced whole keeps as many rows as it showed.
  */
 export function useProgressive(count: () => number, options: ProgressiveOptions = {}): Progressive {
-  const { opening = 'top', first = rowsPerScreen(), budget = 8, most = 50, wanted, layOut } = options;
+  const { opening = 'top', first = rowsPerScreen(), budget = 8, idleBudget = 24, most = 50, wanted, layOut } = options;
   // Rows shown, counted from the opening side.
   const revealed = ref(first);
   // Opening at the end: the row count when the first rows came; rows above it grow in.
@@ -110,8 +125,7 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
   const done = ref(false);
   // Until the screen is found full, rows come one frame after another, not in idle time.
   let filling = wanted !== undefined;
-  // Milliseconds one row cost so far to draw and to lay out ahead; unknown until such rows were
-  // measured.
+  // Milliseconds one row cost so far, per kind of work; unknown until such rows were measured.
   const perRow: Partial<Record<Cost, number>> = {};
   let cancel: Cancel | undefined;
 
@@ -155,8 +169,6 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
       });
     });
   };
-  // Ahead, the dearer of a chunk's two tasks sets its size; the first chunk laid out ahead is one
-  // row, since what drawing cost says little of what laying out costs.
   const stepFor = (spend: number, ahead = false) => {
     const known = ahead ? (perRow.laid === undefined ? undefined : Math.max(perRow.laid, perRow.drawn ?? 0)) : perRow.drawn;
     return Math.max(1, Math.min(most, known === undefined ? (ahead ? 1 : first) : Math.floor(spend / known)));
@@ -165,7 +177,7 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
   const grow = (idle?: number) => {
     cancel = undefined;
     const ahead = layOut !== undefined;
-    add(stepFor(Math.min(budget, idle ?? budget), ahead), ahead);
+    add(stepFor(Math.min(idleBudget, idle ?? idleBudget), ahead), ahead);
   };
   const fill = () => {
     cancel = undefined;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userDetailsOf } from '../core';
-import { fail, fakeService, notJson, type FakeService } from '../core/testing';
-import { runSteps } from './testing';
+import { fail, fakeService, held, notJson, type FakeService } from '../core/testing';
+import { runSteps, type Step } from './testing';
 import { communityLinks, createUserProfile, getProfileItem, profileRows } from './user-profile';
 
 let service: FakeService | undefined;
@@ -17,13 +17,16 @@ const details = {
   communities: [{ slug: 'knigi', name: 'Книги' }, null, { slug: 'photo', name: 'Фото' }],
 };
 
+/** A step that answers the held first load. */
+const answer = () => service!.calls.forEach((call) => call.respond(details));
+
 describe('user profile screen', () => {
-  it.each<[string, string[], string[]]>([
+  it.each<[string, Step[], string[]]>([
     ['the id is the title until the reply', ['settle'], ['2', 'Профиль пользователя Борис']],
-    ['a hidden profile is not retitled by another profile\'s id; the late reply still names the user', ['push /user/3', 'push /feed', 'settle'], ['2', '2', '2', 'Профиль пользователя Борис']],
+    ['a hidden profile is not retitled by another profile\'s id; the late reply still names the user', ['push /user/3', 'push /feed', answer, 'settle'], ['2', '2', '2', '2', 'Профиль пользователя Борис']],
     ['after the reply the title stays', ['settle', 'push /user/3', 'back', 'push /blog/boris', 'back'], ['2', ...Array(5).fill('Профиль пользователя Борис')]],
   ])('%s', async (_case, steps, titles) => {
-    service = fakeService({ 'GET /users/2': details });
+    service = fakeService({ 'GET /users/2': steps.includes(answer) ? held : details });
     const { seen } = await runSteps('/user/2', createUserProfile, steps, (profile) => profile.folder.value);
     expect(seen).toEqual(titles);
     expect(service.sent).toEqual(['GET /users/2']);
@@ -57,6 +60,7 @@ describe('user profile screen', () => {
     const { screen, shell } = await runSteps('/user/2', createUserProfile, [], () => null);
     expect(screen.view.value).toMatchObject({ photo, blogTitle: 'Музыка', blogPath: '/blog/boris' });
     screen.open(screen.view.value!.blogPath);
+    await shell.idle();
     expect(shell.paths).toEqual(['/user/2', '/blog/boris']);
   });
 

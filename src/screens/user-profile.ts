@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { getBlogPath as blogPath, loadUser, textOf, type Community, type UserDetails } from '../core';
+import { getBlogPath as blogPath, loadUser, type Community, type UserDetails } from '../core';
 import type { ScreenContext } from '../shell';
 
 const labels: Readonly<Record<string, string>> = Object.freeze({
@@ -58,13 +58,13 @@ export const getBlogPath = (user: UserDetails) => blogPath(user.name) ?? '';
 export function profileRows(profile: UserDetails['profile']) {
   return Object.entries(profile)
     .filter(([, value]) => value !== '')
-    .map(([key, value]) => ({ key, label: getProfileItem(key), value: textOf(value) }));
+    .map(([key, value]) => ({ key, label: getProfileItem(key), value }));
 }
 
 export function communityLinks(communities: readonly Community[]) {
   return communities.map((community, i) => ({
-    key: i + ':' + textOf(community.slug),
-    name: textOf(community.name),
+    key: i + ':' + community.slug,
+    name: community.name,
     path: blogPath(community.slug) ?? '',
   }));
 }
@@ -77,8 +77,8 @@ export function createUserProfile(ctx: ScreenContext) {
     const details = user.value;
     if (!details) return undefined;
     return {
-      photo: details.profile_image ? textOf(details.profile_image_url) : '',
-      blogTitle: textOf(details.blog.title),
+      photo: details.profile_image ? details.profile_image_url : '',
+      blogTitle: details.blog.title,
       blogPath: getBlogPath(details),
       rows: profileRows(details.profile),
       communities: communityLinks(details.communities),
@@ -89,7 +89,7 @@ export function createUserProfile(ctx: ScreenContext) {
   if (id !== undefined) {
     void ctx.scope.settle(ctx.showLoading(loadUser(id)), (reply) => {
       user.value = reply;
-      folder.value = 'Профиль пользователя ' + textOf(reply.nickname);
+      folder.value = 'Профиль пользователя ' + reply.nickname;
     });
   }
   // Only the title follows the id, and only until the reply has named the user; nothing reloads.

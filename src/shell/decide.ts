@@ -20,6 +20,12 @@ export interface NavState {
   readonly goingBack: boolean;
   /** The sign-in screen's route. */
   readonly login: RouteState;
+  /** The tab's history holds an entry of this app before the bottom screen's. */
+  readonly behind?: boolean;
+  /** The history position of the current entry: where a root navigation goes while no screen has opened yet. */
+  readonly here?: number;
+  /** Where back leads from a bottom screen with nothing of this app behind it (`parentPath`). */
+  readonly parent?: RouteState;
 }
 
 export type NavRequest =
@@ -43,7 +49,8 @@ export type Decision =
   | { kind: 'keep'; index: number }
   /** Arrival at a place replaced while hidden: the ones above close and its new screen opens. */
   | { kind: 'reopen'; index: number }
-  /** Arrival where no screen is (the start, or forward again): a new screen there. */
+  /** Arrival where no screen is (the start, or forward again): a new screen there. Arrival below
+   * the bottom screen is a `root` at that entry: the screens close and its path opens as the new bottom. */
   | { kind: 'open'; target: RouteState; position: number }
   /** The start at a path other than sign-in's while nobody is signed in. */
   | { kind: 'redirect'; target: RouteState; ask: string }
@@ -51,6 +58,27 @@ export type Decision =
   | { kind: 'refuse' };
 
 const nothing: Decision = { kind: 'nothing' };
+
+const segment = (value: string | undefined) => (value ? encodeURIComponent(value) : undefined);
+
+/** The screen a bottom screen that the tab opened first leads back to, where one is known. */
+export function parentPath(route: RouteState): string | undefined {
+  const { blogslug, name } = route.params;
+  switch (route.entry) {
+    case '/blog/:blogslug/post/:id':
+    case '/blog/:blogslug/new':
+      return segment(blogslug) && '/blog/' + segment(blogslug);
+    case '/forum/:name/new':
+      return segment(name) && '/forum/' + segment(name);
+    case '/im/:usr':
+      return '/im';
+    default:
+      return undefined;
+  }
+}
+
+/** Whether a screen at `index` of the stack shows "Назад". */
+export const canGoBack = (index: number, behind: boolean, route: RouteState) => index > 0 || (index === 0 && (behind || parentPath(route) !== undefined));
 
 export const sameRoute = (a: RouteState, b: RouteState) =>
   a.entry === b.entry &&
@@ -79,8 +107,12 @@ function arrive(state: NavState, position: number, target: RouteState): Decision
   }
   const top = slots[slots.length - 1];
   if (position === top.position) return nothing;
-  // Older entries than the bottom screen are no screens any more (after a root navigation).
-  if (position < slots[0].position) return { kind: 'refuse' };
+  // Older entries than the bottom screen have no screens any more (after a root navigation, a
+  // reload or a return from sign-in): the entry's path opens as the new bottom.
+  if (position < slots[0].position) {
+    const gated = gate(state, target);
+    return gated.ask === undefined ? { kind: 'root', target, position } : { kind: 'refuse' };
+  }
   if (position > top.position) {
     // Forward again to the entry just left; a jump over several would leave holes in the stack.
     const allowed = position === top.position + 1 && gate(state, target).ask === undefined;
@@ -98,8 +130,12 @@ export function decide(state: NavState, request: NavRequest): Decision {
   const top = slots[topIndex];
   if (request.kind === 'arrive') return arrive(state, request.position, request.target);
   if (request.kind === 'back') {
-    if (state.goingBack || slots.length < 2) return nothing;
-    return { kind: 'travel', by: top.position - slots[topIndex - 1].position };
+    if (state.goingBack || !top) return nothing;
+    if (slots.length > 1) return { kind: 'travel', by: top.position - slots[topIndex - 1].position };
+    // The bottom screen: to the entry of this app behind it, or else to its natural parent.
+    if (state.behind) return { kind: 'travel', by: 1 };
+    if (state.parent && !sameRoute(state.parent, top.route)) return { kind: 'root', target: state.parent, position: top.position };
+    return nothing;
   }
   if (!request.target) return nothing;
   const { target, ask } = gate(state, request.target);
@@ -120,7 +156,7 @@ export function decide(state: NavState, request: NavRequest): Decision {
 
   if (top && sameRoute(top.route, target)) return asked({ kind: 'nothing' });
   // A root navigation takes the top screen's history entry; the older ones are no screens any more.
-  if (request.kind === 'root') return asked({ kind: 'root', target, position: top?.position ?? 0 });
+  if (request.kind === 'root') return asked({ kind: 'root', target, position: top?.position ?? state.here ?? 0 });
   const lower = lowerShowing(slots, topIndex, target);
   if (lower >= 0) return { kind: 'travel', by: top.position - slots[lower].position };
   return asked({ kind: 'push', target, position: top ? top.position + 1 : 0 });

@@ -26,7 +26,7 @@ afterEach(() => vi.useRealTimers());
 describe('after the first screen', () => {
   it('waits for the page to load, the first screen\'s load to be handled and the page to be idle', async () => {
     const shell = createTestShell('');
-    const feed = shell.go('push', '/feed')!;
+    const feed = (await shell.go('push', '/feed'))!;
     let answer!: () => void;
     void feed.showLoading(new Promise<void>((done) => (answer = done)));
     const { deps, steps, load, idle } = fakeDeps();
@@ -46,7 +46,7 @@ describe('after the first screen', () => {
   it('waits no longer than its patience for a first load that never ends', async () => {
     vi.useFakeTimers();
     const shell = createTestShell('');
-    void shell.go('push', '/feed')!.showLoading(new Promise(() => undefined));
+    void (await shell.go('push', '/feed'))!.showLoading(new Promise(() => undefined));
     const { deps, steps, load } = fakeDeps();
     void afterFirstScreen(shell.stack, deps);
     load();

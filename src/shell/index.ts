@@ -1,16 +1,14 @@
 export { default as ScreenFrame } from './ScreenFrame.vue';
 export { default as SvgIcon } from './SvgIcon.vue';
 export { default as App } from './App.vue';
-export { CurrentRoute, type RouteState } from './current-route';
-export { decide, sameRoute, type Decision, type NavRequest, type NavState, type Slot } from './decide';
-export { ScreenStack, type Screen } from './stack';
-export { resolvePath, resolveTarget, routeStateOf } from './location';
-export { createNavigator, type Navigator, type Shell } from './navigator';
-export { useScreen, installShell, contextFor, type ScreenContext } from './screen';
+export { createNavigator } from './navigator';
+export { useScreen, installShell, type ScreenContext } from './screen';
 export { signInReturn, signOutOnRefusal } from './session';
-export { buildRoutes, sendStartRequest, type ScreenComponents } from './routes';
-export { registerIcons, iconRecord } from './icons';
-export { appPagesFor, forums } from './menu';
+export { buildRoutes, sendStartRequest } from './routes';
+export { registerIcons } from './icons';
+export { appPagesFor } from './menu';
 export { afterFirstScreen, registerWorker } from './first-paint';
 export { dropFailedPicture } from './pictures';
 export { keepShared, takeShared, type Shared } from './shared';
+/** The page for a path no route knows, loaded when one is opened. */
+export const NotFound = () => import('./NotFound.vue');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decide, type NavState } from './decide';
+import { canGoBack, decide, parentPath, type NavState } from './decide';
 import { frameStateOf, type ScreenContext } from './screen';
 import { signInReturn } from './session';
 import { createTestShell } from './testing';
@@ -11,7 +11,7 @@ import { createTestShell } from './testing';
 type Step = string;
 
 /** Opens a stack, records every observer call of every screen, then runs the steps. */
-function run(steps: Step[], options: Parameters<typeof createTestShell>[1] = {}) {
+async function run(steps: Step[], options: Parameters<typeof createTestShell>[1] = {}) {
   const shell = createTestShell('', options);
   const log: string[] = [];
   const contexts = new Map<string, ScreenContext>();
@@ -27,10 +27,12 @@ function run(steps: Step[], options: Parameters<typeof createTestShell>[1] = {})
   for (const step of steps) {
     const [kind, path] = step.split(' ');
     const before = shell.opened;
-    if (kind === 'back') shell.back();
-    else if (kind === 'arrive') shell.arrive(Number(path));
-    else if (kind.startsWith('replace@')) contexts.get(kind.slice(8))!.replace(path);
-    else shell.go(kind as 'push' | 'replace' | 'root', path);
+    if (kind === 'back') await shell.back();
+    else if (kind === 'arrive') await shell.arrive(Number(path));
+    else if (kind.startsWith('replace@')) {
+      contexts.get(kind.slice(8))!.replace(path);
+      await shell.idle();
+    } else await shell.go(kind as 'push' | 'replace' | 'root', path);
     if (shell.opened !== before) watch(shell.opened);
   }
   const positions = shell.stack.screens.map((screen) => screen.position);
@@ -143,8 +145,8 @@ describe('navigation model', () => {
       ['/feed', '/topic/1'],
       ['/feed sees /topic/1', '/feed sees /feed', '/feed sees /topic/1'],
     ],
-  ])('%s', (_name, steps, paths, calls) => {
-    const { shell, log } = run(steps);
+  ])('%s', async (_name, steps, paths, calls) => {
+    const { shell, log } = await run(steps);
     expect(shell.paths).toEqual(paths);
     expect(log).toEqual(calls);
   });
@@ -155,58 +157,87 @@ describe('navigation model', () => {
     ['a push of the bottom path from a deep stack goes back there', ['push /feed', 'push /forum/flood', 'push /topic/1', 'push /feed'], ['/feed'], [0]],
     ['replace keeps the place', ['push /feed', 'push /blog/alice/new', 'replace post/3'], ['/feed', '/blog/alice/post/3'], [0, 1]],
     ['root keeps the top\'s place', ['push /feed', 'push /topic/1', 'root /likes'], ['/likes'], [1]],
-  ])('places in the history: %s', (_name, steps, paths, positions) => {
-    const result = run(steps);
+  ])('places in the history: %s', async (_name, steps, paths, positions) => {
+    const result = await run(steps);
     expect([result.shell.paths, result.positions]).toEqual([paths, positions]);
   });
 
-  it('a second back while the first one\'s transition runs does nothing more', () => {
-    let goingBack = false;
-    const { shell } = run(['push /feed', 'push /forum/flood', 'push /topic/1'], { goingBack: () => goingBack });
-    goingBack = true;
-    expect(shell.back()).toBe(false);
-    shell.arrive(1);
-    expect(shell.paths).toEqual(['/feed', '/forum/flood', '/topic/1']);
-    goingBack = false;
-    expect(shell.back()).toBe(true);
+  it('a second back while the first one\'s transition runs does nothing more, also from the browser', async () => {
+    const { shell } = await run(['push /feed', 'push /forum/flood', 'push /topic/1']);
+    shell.holding = true;
+    shell.navigator.back();
+    await shell.idle();
     expect(shell.paths).toEqual(['/feed', '/forum/flood']);
+    // The first back's page transition still runs.
+    shell.navigator.back();
+    await shell.idle();
+    await shell.arrive(0);
+    expect(shell.paths).toEqual(['/feed', '/forum/flood']);
+    shell.holding = false;
+    await shell.entered();
+    expect(await shell.back()).toBe(true);
+    expect(shell.paths).toEqual(['/feed']);
   });
 
-  it('signed out, every path shows the sign-in screen and is remembered for after sign-in', () => {
+  it('signed out, every path shows the sign-in screen and is remembered for after sign-in', async () => {
     let signedIn = false;
-    const { shell } = run(['push /topic/7', 'root /feed', 'push /login'], { signedIn: () => signedIn });
+    const { shell } = await run(['push /topic/7', 'root /feed', 'push /login'], { signedIn: () => signedIn });
     expect(shell.paths).toEqual(['/login/']);
     expect(signInReturn.take()).toBe('/feed');
     signedIn = true;
-    shell.go('replace', '/topic/7');
+    await shell.go('replace', '/topic/7');
     expect(shell.paths).toEqual(['/topic/7']);
   });
 
-  it('back with one screen does nothing, also after a root navigation', () => {
-    const { shell, log } = run(['push /blog/alice', 'push /im', 'root /feed']);
-    expect(shell.back()).toBe(false);
-    expect(shell.paths).toEqual(['/feed']);
-    expect(shell.current.path).toBe('/feed');
-    expect(log.filter((line) => line.startsWith('/feed'))).toEqual([]);
+  it.each<[string, Step[], string[], boolean]>([
+    ['the tab\'s first entry, with no parent: back does nothing', ['push /feed'], ['/feed'], false],
+    ['the tab\'s first entry, an entry: back opens its blog in its place', ['push /blog/alice/post/3'], ['/blog/alice'], true],
+    ['after a root navigation: back opens the entry before it anew, not the screens closed', ['push /blog/alice', 'push /im', 'root /feed'], ['/blog/alice'], true],
+  ])('back from the only screen: %s', async (_name, steps, paths, moved) => {
+    const { shell, log } = await run(steps);
+    const key = shell.stack.top!.scope;
+    const before = log.length;
+    expect(await shell.back()).toBe(moved);
+    expect([shell.paths, shell.current.path]).toEqual([paths, paths[0]]);
+    // No screen closed before sees the route again; a new one is made.
+    expect(log.slice(before)).toEqual([]);
+    expect(shell.stack.top!.scope === key).toBe(!moved);
   });
 
-  it('current route holds the new value before observers run', () => {
+  it('current route holds the new value before observers run', async () => {
     const shell = createTestShell('');
-    const forum = shell.go('push', '/forum/flood')!;
+    const forum = (await shell.go('push', '/forum/flood'))!;
     const seen: string[] = [];
     forum.onRoute(() => seen.push(forum.route.path));
-    shell.go('push', '/topic/9');
+    await shell.go('push', '/topic/9');
     expect(seen).toEqual(['/topic/9']);
   });
 
-  it('a closed screen cannot navigate', () => {
-    const { shell } = run(['push /feed', 'push /topic/1']);
+  it('a closed screen cannot navigate', async () => {
+    const { shell } = await run(['push /feed', 'push /topic/1']);
     const topic = shell.opened!;
-    shell.back();
+    await shell.back();
     topic.push('/likes');
     topic.replace('/likes');
     topic.root('/likes');
+    await shell.idle();
     expect(shell.paths).toEqual(['/feed']);
+  });
+});
+
+describe('"Назад" and the natural parent', () => {
+  const route = (entry: string, params: Record<string, string>) => ({ path: '', entry, params });
+  it.each<[string, ReturnType<typeof route>, string | undefined]>([
+    ['a blog entry leads to its blog', route('/blog/:blogslug/post/:id', { blogslug: 'a b', id: '3' }), '/blog/a%20b'],
+    ['a new entry form leads to its blog', route('/blog/:blogslug/new', { blogslug: 'alice' }), '/blog/alice'],
+    ['a new topic form leads to its forum', route('/forum/:name/new', { name: 'flood' }), '/forum/flood'],
+    ['a conversation leads to the conversations', route('/im/:usr', { usr: 'boris' }), '/im'],
+    ['a topic has none', route('/topic/:id', { id: '1' }), undefined],
+    ['a blog has none', route('/blog/:blogslug/', { blogslug: 'alice' }), undefined],
+  ])('%s', (_name, at, parent) => {
+    expect(parentPath(at)).toBe(parent);
+    // The bottom screen shows "Назад" exactly when it has somewhere to go; a screen above always does.
+    expect([canGoBack(0, false, at), canGoBack(0, true, at), canGoBack(1, false, at)]).toEqual([parent !== undefined, true, true]);
   });
 });
 
@@ -238,7 +269,12 @@ describe('decisions', () => {
     ['the start opens where it is', { slots: [] }, { kind: 'arrive', position: 2, target: topic }, { kind: 'open', target: topic, position: 2 }],
     ['the start signed out goes to sign-in', { slots: [], signedIn: false }, { kind: 'arrive', position: 2, target: topic }, { kind: 'redirect', target: login, ask: '/topic/1' }],
     ['arrival at the top\'s own place changes nothing', {}, { kind: 'arrive', position: 5, target: topic }, { kind: 'nothing' }],
-    ['arrival below the bottom is refused', {}, { kind: 'arrive', position: 3, target: feed }, { kind: 'refuse' }],
+    ['arrival below the bottom opens its path as the new bottom', {}, { kind: 'arrive', position: 3, target: feed }, { kind: 'root', target: feed, position: 3 }],
+    ['signed out, arrival below the bottom is refused', { signedIn: false }, { kind: 'arrive', position: 3, target: feed }, { kind: 'refuse' }],
+    ['root before any screen opened takes the current entry', { slots: [], here: 7 }, { kind: 'root', target: login }, { kind: 'root', target: login, position: 7 }],
+    ['back from the bottom with an entry of the app behind goes to it', { slots: [{ route: topic, position: 5 }], behind: true, parent: feed }, { kind: 'back' }, { kind: 'travel', by: 1 }],
+    ['back from the bottom the tab opened first goes to its parent', { slots: [{ route: topic, position: 5 }], parent: feed }, { kind: 'back' }, { kind: 'root', target: feed, position: 5 }],
+    ['back from the bottom without either does nothing', { slots: [{ route: topic, position: 5 }] }, { kind: 'back' }, { kind: 'nothing' }],
     ['arrival at a lower screen keeps it', {}, { kind: 'arrive', position: 4, target: feed }, { kind: 'keep', index: 0 }],
     ['arrival during a back is refused', { goingBack: true }, { kind: 'arrive', position: 4, target: feed }, { kind: 'refuse' }],
     ['forward signed out is refused', { signedIn: false }, { kind: 'arrive', position: 6, target: feed }, { kind: 'refuse' }],
@@ -258,7 +294,7 @@ describe('first loads', () => {
 
   it('the frame shows loading while any first load runs, a failure ends one too, and the work is given back', async () => {
     const shell = createTestShell('');
-    const ctx = shell.go('push', '/feed')!;
+    const ctx = (await shell.go('push', '/feed'))!;
     const screen = shell.stack.top!;
     const state = frameStateOf(screen, shell.stack, shell.navigator);
     const [first, second] = [deferred(), deferred()];
@@ -273,13 +309,14 @@ describe('first loads', () => {
     expect(state.loading.value).toBe(false);
   });
 
-  it('a screen replaced while hidden shows no loading for what it still waits on', () => {
+  it('a screen replaced while hidden shows no loading for what it still waits on', async () => {
     const shell = createTestShell('');
-    const form = shell.go('push', '/blog/alice/new')!;
+    const form = (await shell.go('push', '/blog/alice/new'))!;
     const screen = shell.stack.top!;
     void form.showLoading(new Promise(() => undefined));
-    shell.go('push', '/user/2');
+    await shell.go('push', '/user/2');
     form.replace('post/3');
+    await shell.idle();
     expect(frameStateOf(screen, shell.stack, shell.navigator).loading.value).toBe(false);
   });
 });

@@ -2,8 +2,11 @@ import { nextTick, ref } from 'vue';
 import { isNavigationFailure, NavigationFailureType, type RouteLocationNormalized, type Router } from 'vue-router';
 import { isSignedIn } from '../core';
 import { CurrentRoute, type RouteState } from './current-route';
-import { decide, type Decision, type NavRequest, type NavState } from './decide';
+import { decide, parentPath, type Decision, type NavRequest, type NavState } from './decide';
+import { historyMoves } from './history-moves';
 import { resolveTarget, routeStateOf } from './location';
+import { kitPageEntered, NavigationQueue, within } from './nav-queue';
+import { installGuards } from './router-guards';
 import { signInReturn } from './session';
 import { ScreenStack } from './stack';
 
@@ -21,12 +24,9 @@ export interface NavigatorOptions {
   signedIn?: () => boolean;
   /** The start waits for this (the stored account) before it decides where the app opens. */
   ready?: Promise<unknown>;
+  /** Resolves when the entering page's transition has ended; by default the UI kit says so. */
+  pageEntered?: () => Promise<void>;
 }
-
-/** Longest wait for a page transition or an entering page; the outlet may never report one. */
-const patience = 1500;
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const within = (promise: Promise<unknown>) => Promise.race([promise, delay(patience)]).then(() => undefined);
 
 /** Decisions that let a new page in with an animation from the page on top. */
 const animates = (decision: Decision) =>
@@ -36,106 +36,64 @@ const animates = (decision: Decision) =>
   decision.kind === 'open' ||
   (decision.kind === 'replace' && decision.shown);
 
+/** Decisions after which the screen on top is the bottom one. */
+const leavesBottom = (decision: Decision, screens: number) =>
+  screens === 0 ||
+  decision.kind === 'root' ||
+  ((decision.kind === 'keep' || decision.kind === 'reopen' || (decision.kind === 'replace' && decision.shown)) && decision.index === 0);
+
 /**
  * Carries out the decisions of `decide` with the router and Ionic's outlet. The outlet keeps hidden
  * pages alive; the stack closes screens itself, since the outlet alone would leave pages of a root
- * navigation mounted and let a closing page see the change that closes it. Navigations run one at a
- * time, each after the page transition of the one before, and each decides on the stack as it then is.
+ * navigation mounted and let a closing page see the change that closes it. Navigations take their
+ * turns in the queue; the router's guards hand moves of the history to it.
  */
 export function createNavigator(router: Router, options: NavigatorOptions = {}) {
   const current = options.current ?? new CurrentRoute();
   const stack = new ScreenStack(current);
   const signedIn = options.signedIn ?? isSignedIn;
+  const pageEntered = options.pageEntered ?? kitPageEntered;
+  const queue = new NavigationQueue();
+  const moves = historyMoves(router);
   /** A new key unmounts every page; hidden while a root navigation is under way. */
   const outletKey = ref(0);
   const outletShown = ref(true);
-
-  const historyPosition = (): number => {
-    const state = router.options.history.state as { position?: unknown } | null;
-    return typeof state?.position === 'number' ? state.position : 0;
-  };
-  const target = (path: string) => resolveTarget(router, path, current.path);
-  const state = (goingBack: boolean): NavState => ({
-    slots: stack.screens,
-    signedIn: signedIn(),
-    goingBack,
-    login: target('/login/')!,
-  });
-
-  // The outlet mishandles a navigation that comes while its page transition still runs (a quick
-  // back after a tap left the closed page on top), so each navigation waits for the last one's.
-  let transition: Promise<void> = Promise.resolve();
   /** From a back's acceptance to the end of its transition. */
   let backing = false;
-  const pageEntered = () =>
-    new Promise<void>((resolve) => {
-      const done = () => {
-        document.removeEventListener('ionViewDidEnter', done, true);
-        clearTimeout(timer);
-        resolve();
-      };
-      const timer = setTimeout(done, patience);
-      document.addEventListener('ionViewDidEnter', done, true);
-    });
-
-  // One navigation acts at a time, after the page transition before it, and decides on the stack
-  // as it then is. A move of the browser's history goes first: it has already happened, so what the
-  // app asked for meanwhile is decided after it.
-  let acting: Promise<void> = Promise.resolve();
-  let historyWaiting = 0;
-  async function turn(fromHistory: boolean): Promise<() => void> {
-    if (fromHistory) historyWaiting += 1;
-    try {
-      for (;;) {
-        const [before, busy] = [transition, acting];
-        await before;
-        await busy;
-        // Unless something else went first meanwhile: then wait for that too.
-        if (before === transition && busy === acting && (fromHistory || historyWaiting === 0)) {
-          let done!: () => void;
-          acting = new Promise<void>((resolve) => (done = resolve));
-          return done;
-        }
-      }
-    } finally {
-      if (fromHistory) historyWaiting -= 1;
-    }
-  }
-  const serial = async (fromHistory: boolean, job: () => Promise<void>): Promise<void> => {
-    const done = await turn(fromHistory);
-    try {
-      await job();
-    } catch {
-      // A failed navigation changes nothing; the next one decides anew.
-    } finally {
-      done();
-    }
-  };
-
-  /** The decision of the navigation the navigator itself starts next; its guard claims it. */
-  let planned: Decision | undefined;
-  const decisions = new WeakMap<RouteLocationNormalized, Decision>();
-  const settled = new WeakMap<RouteLocationNormalized, () => void>();
-  /** A history move that a running decision made itself (travel): its arrival does not queue. */
-  let travelling: { arrived: (decision?: Decision) => void } | undefined;
   let started = false;
 
+  const target = (path: string) => resolveTarget(router, path, current.path);
+  const state = (goingBack: boolean): NavState => {
+    const only = stack.screens.length === 1 ? stack.top : undefined;
+    const parent = only && parentPath(only.route);
+    return {
+      slots: stack.screens,
+      signedIn: signedIn(),
+      goingBack,
+      login: target('/login/')!,
+      here: moves.position(),
+      behind: only !== undefined && moves.behind(),
+      parent: parent === undefined ? undefined : target(parent),
+    };
+  };
+  /** A new outlet for a root navigation: the UI kit's would keep the pages under the top one. */
+  const resetOutlet = async () => {
+    outletShown.value = false;
+    await nextTick();
+    outletKey.value += 1;
+  };
   const rememberAsk = (decision: Decision) => {
     if ('ask' in decision && decision.ask !== undefined) signInReturn.set(decision.ask);
   };
 
-  /** Resolves with the decision taken on arrival, or none when the history did not move. */
-  const travel = (by: number): Promise<Decision | undefined> =>
-    new Promise((resolve) => {
-      const done = (decision?: Decision) => {
-        clearTimeout(timer);
-        if (travelling?.arrived === done) travelling = undefined;
-        resolve(decision);
-      };
-      const timer = setTimeout(done, patience);
-      travelling = { arrived: done };
-      router.go(-by);
-    });
+  const guards = installGuards(router, {
+    queue,
+    moves,
+    arrive,
+    refuseAtOnce: (to, position) => backing && decide(state(true), { kind: 'arrive', position, target: routeStateOf(to) }).kind === 'refuse',
+    landed,
+    followUp,
+  });
 
   /** Says 'cancelled' when a move of the history took the router's turn before this one landed. */
   async function carryOut(decision: Decision): Promise<'cancelled' | void> {
@@ -143,7 +101,7 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
     switch (decision.kind) {
       case 'travel': {
         if (decision.by <= 0) return;
-        const arrived = await travel(decision.by);
+        const arrived = await moves.travel(decision.by);
         if (arrived) await followUp(arrived);
         return;
       }
@@ -159,31 +117,27 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
       default:
         return;
     }
-    if (decision.kind === 'root') {
-      outletShown.value = false;
-      await nextTick();
-      outletKey.value += 1;
-    }
-    planned = decision;
+    if (decision.kind === 'root') await resetOutlet();
+    guards.plan(decision);
     try {
       const path = decision.target.path;
       const failure = await (decision.kind === 'push' ? router.push(path) : router.replace(path));
       if (isNavigationFailure(failure, NavigationFailureType.cancelled)) return 'cancelled';
     } finally {
-      planned = undefined;
+      guards.plan(undefined);
       outletShown.value = true;
     }
   }
 
   const request = (make: () => NavRequest): Promise<void> =>
-    serial(false, async () => {
+    queue.run(false, async () => {
       // A back that came while this was on its way (its screen's code still loading) cancels it in
       // the router; what was asked is then decided after the back, as anything asked meanwhile is.
       if ((await carryOut(decide(state(false), make()))) === 'cancelled') void request(make);
     });
 
   /** A move through the history that the router reports: back, forward, a swipe, or the start. */
-  async function arrival(to: RouteLocationNormalized, position: number): Promise<boolean | string> {
+  async function arrive(to: RouteLocationNormalized, position: number): Promise<{ answer: boolean | string; decision?: Decision }> {
     if (!started) {
       started = true;
       if (options.ready) await within(options.ready);
@@ -191,71 +145,46 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
     const decision = decide(state(false), { kind: 'arrive', position, target: routeStateOf(to) });
     switch (decision.kind) {
       case 'refuse':
-        return false;
+        return { answer: false };
       case 'redirect':
         rememberAsk(decision);
-        return decision.target.path;
+        return { answer: decision.target.path };
       case 'nothing':
-        return true;
+        return { answer: true };
+      case 'root':
+        // An entry below the bottom screen: its path opens as the only screen, in a new outlet.
+        await resetOutlet();
+        return { answer: true, decision };
       default:
-        decisions.set(to, decision);
-        return true;
+        return { answer: true, decision };
     }
   }
 
-  router.beforeEach((to) => {
-    if (planned) {
-      decisions.set(to, planned);
-      planned = undefined;
-      return true;
-    }
-    const position = historyPosition();
-    if (travelling) return arrival(to, position);
-    // A second back while the first one runs does nothing more: undone at once, before the user moves on.
-    if (backing && decide(state(true), { kind: 'arrive', position, target: routeStateOf(to) }).kind === 'refuse') return false;
-    return new Promise<boolean | string>((resolve) => {
-      void serial(true, async () => {
-        const answer = await arrival(to, position);
-        resolve(answer);
-        const decision = decisions.get(to);
-        if (answer !== true || !decision) return;
-        // Later navigations wait until this one has landed (or failed).
-        await within(new Promise<void>((landed) => settled.set(to, landed)));
-        await followUp(decision);
+  function landed(applied: Decision | undefined, to: RouteLocationNormalized): void {
+    if (!applied) return;
+    if (applied.kind === 'root') outletShown.value = true;
+    if (leavesBottom(applied, stack.screens.length)) stack.behind.value = moves.behind();
+    const animated = animates(applied) && stack.screens.length > 0;
+    const returning = applied.kind === 'keep' || applied.kind === 'reopen';
+    stack.apply(applied, returning ? undefined : routeStateOf(to));
+    if (!animated) return;
+    const entered = pageEntered();
+    queue.transition = entered;
+    if (returning) {
+      backing = true;
+      void entered.then(() => {
+        if (queue.transition === entered) backing = false;
       });
-    });
-  });
+    }
+  }
 
   /** A place replaced while hidden gets its new screen once the user is back there. */
   async function followUp(decision: Decision): Promise<void> {
     if (decision.kind !== 'reopen') return;
-    await transition;
+    await queue.transition;
     const slot = stack.screens[decision.index];
     if (slot) await carryOut(decide(state(false), { kind: 'replace', target: slot.route, from: slot.position }));
   }
-
-  router.afterEach((to, _from, failure) => {
-    const decision = decisions.get(to);
-    decisions.delete(to);
-    const applied = decision && !failure ? decision : undefined;
-    if (applied) {
-      const animated = animates(applied) && stack.screens.length > 0;
-      stack.apply(applied, applied.kind === 'keep' || applied.kind === 'reopen' ? undefined : routeStateOf(to));
-      if (animated) {
-        const entered = pageEntered();
-        transition = entered;
-        if (applied.kind === 'keep' || applied.kind === 'reopen') {
-          backing = true;
-          void entered.then(() => {
-            if (transition === entered) backing = false;
-          });
-        }
-      }
-    }
-    settled.get(to)?.();
-    settled.delete(to);
-    travelling?.arrived(applied);
-  });
 
   const navigator: Navigator = {
     push: (path) => void request(() => ({ kind: 'push', target: target(path) })),
@@ -266,13 +195,18 @@ export function createNavigator(router: Router, options: NavigatorOptions = {}) 
       if (backing) return;
       backing = true;
       void request(() => ({ kind: 'back' })).then(async () => {
-        await transition;
+        await queue.transition;
         backing = false;
       });
     },
   };
 
-  return { navigator, stack, current, outletKey, outletShown };
+  /** Where the user is, or is being taken: at a cold start nothing is current until the first screen lands. */
+  const destination = () => guards.heading() ?? (current.path || router.options.history.location);
+  /** Whether any navigation is queued, running or on its way through the router. */
+  const busy = () => queue.pending > 0 || guards.heading() !== undefined;
+
+  return { navigator, stack, current, outletKey, outletShown, destination, busy };
 }
 
 export type Shell = ReturnType<typeof createNavigator>;

@@ -1,6 +1,7 @@
 import { computed, inject, onUnmounted, provide, type ComputedRef, type InjectionKey } from 'vue';
 import type { ScreenScope } from '../core';
 import type { CurrentRoute, RouteState } from './current-route';
+import { canGoBack } from './decide';
 import type { Navigator, Shell } from './navigator';
 import type { Screen, ScreenStack } from './stack';
 
@@ -62,7 +63,7 @@ const frameKey: InjectionKey<FrameState> = Symbol('screen frame');
 
 export function frameStateOf(screen: Screen, stack: ScreenStack, navigator: Navigator): FrameState {
   return {
-    canGoBack: computed(() => stack.screens.indexOf(screen) > 0),
+    canGoBack: computed(() => canGoBack(stack.screens.indexOf(screen), stack.behind.value, screen.route)),
     replaced: computed(() => screen.pending),
     loading: computed(() => screen.loads > 0 && !screen.pending),
     back: () => navigator.back(),

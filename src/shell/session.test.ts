@@ -14,26 +14,27 @@ afterEach(() => {
 });
 
 /** Signed in with T1 on a topic above the feed; `removed` lists the storage keys removed. */
-function onTopic() {
+async function onTopic() {
   const removed: string[] = [];
   useStorage({ read: async () => undefined, write: async () => undefined, remove: async (key) => void removed.push(key) });
   useAccountStore().updateToken('T1');
   const shell = createTestShell('', { signedIn: isSignedIn });
-  stop = signOutOnRefusal(shell.navigator, shell.current);
-  shell.go('push', '/feed');
-  shell.go('push', '/topic/7');
+  stop = signOutOnRefusal(shell);
+  await shell.go('push', '/feed');
+  await shell.go('push', '/topic/7');
   return { shell, removed };
 }
 
 describe('a token the service stops accepting', () => {
   it('signs out: the token is forgotten, the sign-in screen is the only one, the topic opens after sign-in', async () => {
-    const { shell, removed } = onTopic();
+    const { shell, removed } = await onTopic();
     useAccountStore().updateUser('{"id":1,"name":"alice","nickname":"Алиса","avatar":""}');
     service = fakeService({ 'GET /topic/7': fail(401) });
     await loadThread(topicThread('7'), 'replies').catch(() => undefined);
+    await shell.idle();
     expect(shell.paths).toEqual(['/login/']);
-    expect([useAccountStore().token.value, removed]).toEqual([undefined, ['token']]);
-    expect(useAccountStore().user.value).toMatchObject({ name: 'alice' });
+    // No name of the account signed out stays in the menu.
+    expect([useAccountStore().token.value, [...new Set(removed)].sort(), useAccountStore().user.value]).toEqual([undefined, ['token', 'user'], {}]);
     expect(signInReturn.take()).toBe('/topic/7');
   });
 
@@ -42,7 +43,7 @@ describe('a token the service stops accepting', () => {
     ['a 403', fail(403)],
     ['a dropped connection', 'network'],
   ])('%s does not sign out', async (_case, reply) => {
-    const { shell } = onTopic();
+    const { shell } = await onTopic();
     service = fakeService({ 'GET /topic/7': held });
     const pending = loadThread(topicThread('7'), 'replies').catch(() => undefined);
     service.calls[0].respond(reply);
@@ -51,7 +52,7 @@ describe('a token the service stops accepting', () => {
   });
 
   it('a late refusal of a token since replaced changes nothing', async () => {
-    const { shell } = onTopic();
+    const { shell } = await onTopic();
     service = fakeService({ 'GET /topic/7': held });
     const pending = loadThread(topicThread('7'), 'replies').catch(() => undefined);
     useAccountStore().updateToken('T2');

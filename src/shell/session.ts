@@ -24,12 +24,14 @@ export const signInReturn = {
  * A token the service no longer accepts signs the account out: the token is forgotten, and the
  * sign-in screen becomes the only screen. A late refusal of a token since replaced changes nothing.
  */
-export function signOutOnRefusal(navigator: Navigator, current: CurrentRoute): () => void {
+export function signOutOnRefusal(shell: { navigator: Navigator; current: CurrentRoute; destination?: () => string }): () => void {
   return onTokenRefused((token) => {
     const account = useAccountStore();
     if (account.token.value !== token) return;
     account.forgetToken();
-    if (current.state.entry !== '/login') signInReturn.set(current.path);
-    navigator.root('/login/');
+    // At a cold start the refused request may come before the first screen has landed.
+    const path = shell.destination?.() ?? shell.current.path;
+    if (path !== '' && shell.current.state.entry !== '/login' && !/^\/login\/?$/.test(path)) signInReturn.set(path);
+    shell.navigator.root('/login/');
   });
 }

@@ -1,4 +1,4 @@
-import { markRaw, shallowReactive } from 'vue';
+import { markRaw, shallowReactive, shallowRef } from 'vue';
 import { ScreenScope } from '../core';
 import type { CurrentRoute, RouteState } from './current-route';
 import type { Decision, Slot } from './decide';
@@ -21,6 +21,8 @@ const copyOf = (route: RouteState): RouteState => ({ ...route, params: { ...rout
  */
 export class ScreenStack {
   readonly screens: Screen[] = shallowReactive([]);
+  /** The tab's history holds an entry of this app before the bottom screen's (set by the navigator). */
+  readonly behind = shallowRef(false);
   /** Where the next screen to open goes. */
   private entering?: { index: number; position: number };
 
@@ -74,6 +76,11 @@ export class ScreenStack {
         return;
     }
     this.current.announce(arrived ?? route);
+  }
+
+  /** A decision has made room for a screen that has not opened yet. */
+  get expecting(): boolean {
+    return this.entering !== undefined;
   }
 
   /** The entering screen, made by the component that the router shows. */

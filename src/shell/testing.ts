@@ -1,12 +1,7 @@
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouterHistory } from 'vue-router';
 import { buildRoutes, type ScreenComponents } from './routes';
-import { CurrentRoute } from './current-route';
-import { decide, type Decision, type NavRequest } from './decide';
-import { resolveTarget } from './location';
-import { ScreenStack } from './stack';
+import { createNavigator } from './navigator';
 import { contextFor, frameStateOf, type ScreenContext } from './screen';
-import { signInReturn } from './session';
-import type { Navigator } from './navigator';
 
 const stub = () => Promise.resolve({ render: () => null });
 const stubs = new Proxy({}, { get: () => stub }) as ScreenComponents;
@@ -14,107 +9,77 @@ const stubs = new Proxy({}, { get: () => stub }) as ScreenComponents;
 export interface TestShellOptions {
   /** Whether someone is signed in; signed in unless told. */
   signedIn?: () => boolean;
-  /** A back's transition is under way (the navigator's timing, held still). */
-  goingBack?: () => boolean;
 }
 
+// Taken before a test fakes the timers: waiting for the router must still yield to other tasks.
+const realTimeout = globalThis.setTimeout;
+
 /**
- * The navigation model without a browser: the real route table, decisions, stack and current route,
- * each decision carried out at once, with the history as a list of positions. The entering screen
- * of a navigation is opened (and returned) right away.
+ * The real navigator on vue-router's memory history with the browser's entry state, over the real
+ * route table: the screen the router shows opens its place, as a mounted page does. Every call
+ * waits until the navigations it started have landed.
  */
 export function createTestShell(start = '/', options: TestShellOptions = {}) {
-  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(stubs) });
-  const current = new CurrentRoute();
-  const stack = new ScreenStack(current);
-  const target = (path: string) => resolveTarget(router, path, current.path);
-  const state = () => ({
-    slots: stack.screens,
-    signedIn: options.signedIn?.() ?? true,
-    goingBack: options.goingBack?.() ?? false,
-    login: target('/login/')!,
+  const history = browserLikeHistory();
+  const router = createRouter({ history, routes: buildRoutes(stubs) });
+  const transitions: Array<() => void> = [];
+  const nav = createNavigator(router, {
+    signedIn: options.signedIn ?? (() => true),
+    pageEntered: () => (shell.holding ? new Promise<void>((done) => transitions.push(done)) : Promise.resolve()),
   });
+  const { stack, current, navigator } = nav;
   let opened: ScreenContext | undefined;
-  /** The paths of the history's entries, by position, as the browser keeps them. */
-  const history: string[] = [];
-  const record = (position: number, path: string, cut: boolean) => {
-    if (cut) history.length = position;
-    history[position] = path;
-  };
+  router.afterEach((_to, _from, failure) => {
+    if (!failure && stack.expecting) opened = contextFor(stack.open(), nav);
+  });
 
-  const open = (): ScreenContext => {
-    const screen = stack.open();
-    opened = contextFor(screen, shell);
-    return opened;
-  };
-
-  /** Carries a decision out; the entering screen when one opens. */
-  const carryOut = (decision: Decision): ScreenContext | undefined => {
-    if ('ask' in decision && decision.ask !== undefined) signInReturn.set(decision.ask);
-    switch (decision.kind) {
-      case 'travel': {
-        const top = stack.top;
-        return top ? arrive(top.position - decision.by) : undefined;
-      }
-      case 'push':
-      case 'root':
-      case 'open':
-        stack.apply(decision);
-        record(decision.position, decision.target.path, decision.kind === 'push');
-        return open();
-      case 'replace':
-        stack.apply(decision);
-        if (!decision.shown) return undefined;
-        record(decision.position, decision.target.path, false);
-        return open();
-      case 'redirect':
-        return carryOut(decide(state(), { kind: 'arrive', position: 0, target: decision.target }));
-      default:
-        return undefined;
+  /** Until nothing is queued or under way for a while: the router's steps are promise jobs. */
+  async function idle(): Promise<void> {
+    for (let quiet = 0, turns = 0; quiet < 20; turns++) {
+      // A navigation may wait on a timer (the patience for a history that does not move).
+      if (turns % 50 === 49) await new Promise((done) => realTimeout(done, 0));
+      else await Promise.resolve();
+      quiet = nav.busy() ? 0 : quiet + 1;
+      if (turns > 50_000) throw new Error('the navigations never settled');
     }
-  };
-
-  /** The history moved to `position`: what a back or the system's back does. */
-  const arrive = (position: number): ScreenContext | undefined => {
-    const there = history[position] === undefined ? undefined : target(history[position]);
-    if (!there) return undefined;
-    const decision = decide(state(), { kind: 'arrive', position, target: there });
-    if (decision.kind === 'keep') stack.apply(decision);
-    if (decision.kind === 'open') return carryOut(decision);
-    if (decision.kind !== 'reopen') return undefined;
-    stack.apply(decision);
-    const slot = stack.screens[decision.index];
-    return carryOut(decide(state(), { kind: 'replace', target: slot.route, from: slot.position }));
-  };
-
-  const request = (made: NavRequest) => carryOut(decide(state(), made));
-
-  const navigator: Navigator = {
-    push: (path) => void request({ kind: 'push', target: target(path) }),
-    replace: (path, from) => void request({ kind: 'replace', target: target(path), from }),
-    root: (path) => void request({ kind: 'root', target: target(path) }),
-    back: () => void shell.back(),
-  };
+  }
+  /** Runs `act`, waits for what it started, and gives the screen it opened. */
+  async function after(act: () => void): Promise<ScreenContext | undefined> {
+    await idle();
+    const before = opened;
+    act();
+    await idle();
+    return opened === before ? undefined : opened;
+  }
 
   const shell = {
+    /** While set, entering pages' transitions end only when the test says (`entered`). */
+    holding: false,
     current,
     stack,
     navigator,
+    router,
+    history,
     /** Navigates; the entering screen's context when a new screen opened. */
-    go(kind: 'push' | 'replace' | 'root', path: string): ScreenContext | undefined {
-      return request({ kind, target: target(path) });
-    },
-    /** Opens a screen the outlet would create outside a navigation (inert). */
-    open,
-    /** In-app back; false when it did nothing. */
-    back(): boolean {
-      const before = stack.top;
-      const decision = decide(state(), { kind: 'back' });
-      carryOut(decision);
-      return stack.top !== before || decision.kind !== 'nothing';
+    go: (kind: 'push' | 'replace' | 'root', path: string) => after(() => navigator[kind](path)),
+    /** The toolbar's back; false when it did nothing. */
+    async back(): Promise<boolean> {
+      await idle();
+      const [top, screens] = [stack.top, stack.screens.length];
+      await after(() => navigator.back());
+      return stack.top !== top || stack.screens.length !== screens;
     },
     /** The browser's back or forward to a history position. */
-    arrive,
+    arrive(position: number): Promise<ScreenContext | undefined> {
+      const here = (history.state as { position?: number }).position ?? 0;
+      return after(() => history.go(position - here));
+    },
+    /** Ends the held transitions of the entering pages, as the UI kit reports them. */
+    async entered(): Promise<void> {
+      for (const done of transitions.splice(0)) done();
+      await idle();
+    },
+    idle,
     /** The context of the screen opened last. */
     get opened(): ScreenContext | undefined {
       return opened;
@@ -128,11 +93,24 @@ export function createTestShell(start = '/', options: TestShellOptions = {}) {
       return stack.screens.map((screen) => screen.route.path);
     },
   };
-  if (start) {
-    const first = target(start);
-    if (first) carryOut(decide(state(), { kind: 'arrive', position: 0, target: first }));
-  }
+  if (start) void router.push(start);
   return shell;
 }
 
 export type TestShell = ReturnType<typeof createTestShell>;
+
+/**
+ * vue-router's memory history with the state a browser keeps for each entry (its position and the
+ * path of the entry before it, also over a reload), as the web history writes it. `entries` are
+ * there before the app starts, the last one current: a reload, or a tab that came from elsewhere.
+ */
+export function browserLikeHistory(...entries: string[]): RouterHistory {
+  const history = createMemoryHistory();
+  const state = () => history.state as { position?: number; back?: string | null };
+  const push = history.push.bind(history);
+  const replace = history.replace.bind(history);
+  history.push = (to, data) => push(to, { ...data, back: history.location === '/' && state().position === undefined ? null : history.location, position: (state().position ?? -1) + 1 });
+  history.replace = (to, data) => replace(to, { ...data, back: state().back ?? null, position: state().position ?? 0 });
+  entries.forEach((path, index) => (index === 0 ? history.replace(path) : history.push(path)));
+  return history;
+}

@@ -25,7 +25,7 @@ const reply = (post: unknown = entry, comments: unknown[] = [
 const noDialogs: LinkDialogs = { user: async () => undefined, audio: async () => undefined, video: async () => undefined };
 
 /** The entry screen over the blog, with the first load answered by `first`. */
-function open(first: FakeReply = reply(), path = T, options: BlogPostOptions = {}) {
+async function open(first: FakeReply = reply(), path = T, options: BlogPostOptions = {}) {
   service = fakeService({
     [`GET ${T}`]: first,
     [`GET ${T}/check`]: { new: 0 },
@@ -33,9 +33,9 @@ function open(first: FakeReply = reply(), path = T, options: BlogPostOptions = {
     [`POST ${T}`]: { status: 'ok' },
   });
   const shell = createTestShell('');
-  shell.go('push', '/blog/alice');
+  await shell.go('push', '/blog/alice');
   const sound = vi.fn();
-  const screen = createBlogPost(shell.go('push', path)!, { playSound: sound, dialogs: noDialogs, ...options });
+  const screen = createBlogPost((await shell.go('push', path))!, { playSound: sound, dialogs: noDialogs, ...options });
   const checks = () => service.sent.filter((line) => line.includes('/check?last='));
   const tick = async () => {
     vi.advanceTimersByTime(30000);
@@ -46,7 +46,7 @@ function open(first: FakeReply = reply(), path = T, options: BlogPostOptions = {
 
 describe('BlogPost screen', () => {
   it('shows the entry number until the first reply, then the entry with its comments and its title', async () => {
-    const { screen } = open();
+    const { screen } = await open();
     expect(screen.folder.value).toBe('12');
     expect([screen.post.value, screen.comments.length, screen.canComment.value]).toEqual([undefined, 0, false]);
     expect(service.sent).toEqual([`GET ${T}`]);
@@ -58,7 +58,7 @@ describe('BlogPost screen', () => {
   });
 
   it('shows the progress bar until the first reply has been handled', async () => {
-    const { shell } = open(held);
+    const { shell } = await open(held);
     expect(shell.loading).toBe(true);
     service.calls[0].respond(reply());
     await settle();
@@ -70,7 +70,7 @@ describe('BlogPost screen', () => {
     const upload = () => new Promise((done) => (answer = done)).then(uploadReplyOf);
     let ready!: () => void;
     const prepare = (files: readonly File[]) => new Promise<void>((done) => (ready = done)).then(() => ({ files: [...files], refused: [] }));
-    const { shell, screen } = open(reply(), T, { upload, prepare });
+    const { shell, screen } = await open(reply(), T, { upload, prepare });
     await settle();
     expect(shell.loading).toBe(false);
     screen.composer.filePickerUpdated([new File(['x'], 'a.png')]);
@@ -85,18 +85,19 @@ describe('BlogPost screen', () => {
   });
 
   it('shows the entry as a card without title and count, selectable, whose author opens the profile', async () => {
-    const { screen, shell } = open();
+    const { screen, shell } = await open();
     await settle();
     expect(screen.entry.value?.card).toMatchObject({ titleMode: 'none', showCount: false, selectable: true, text: 'Снег!', date: '01.12.2024 10:00' });
     expect(screen.cardOf(screen.comments[0]).card).toMatchObject({ titleMode: 'none', selectable: true, text: 'Красота' });
     screen.open('/user/3');
+    await shell.idle();
     expect(shell.paths.at(-1)).toBe('/user/3');
   });
 
   it('builds its thread from the route, each segment percent-encoded', async () => {
     service = fakeService({});
     const shell = createTestShell('');
-    createBlogPost(shell.go('push', '/blog/a%20b/post/1%3Fx')!, { dialogs: noDialogs });
+    createBlogPost((await shell.go('push', '/blog/a%20b/post/1%3Fx'))!, { dialogs: noDialogs });
     expect(service.sent).toEqual(['GET /blog/a%20b/post/1%3Fx']);
   });
 
@@ -107,7 +108,7 @@ describe('BlogPost screen', () => {
     ['the text "true"', 'true', false],
     ['1', 1, false],
   ])('can_comment %s: the form shows: %s', async (_name, value, shows) => {
-    const { screen } = open(reply({ ...entry, can_comment: value }));
+    const { screen } = await open(reply({ ...entry, can_comment: value }));
     await settle();
     expect(screen.canComment.value).toBe(shows);
   });
@@ -116,7 +117,7 @@ describe('BlogPost screen', () => {
     ['the postcommentid of the last comment, not its id', reply().comments, '2'],
     ['0 on an entry without comments', [], '0'],
   ])('polls every 30 seconds with %s', async (_name, comments, last) => {
-    const { tick, checks } = open(reply(entry, comments));
+    const { tick, checks } = await open(reply(entry, comments));
     await settle();
     vi.advanceTimersByTime(29999);
     expect(checks()).toEqual([]);
@@ -129,7 +130,7 @@ describe('BlogPost screen', () => {
     ['a body that is not JSON', notJson],
     ['a list', []],
   ])('a first load answered with %s keeps the number as title and shows nothing, not even the form', async (_name, first) => {
-    const { screen, tick, checks } = open(first);
+    const { screen, tick, checks } = await open(first);
     await settle();
     await tick();
     expect([screen.folder.value, screen.post.value, screen.comments.length, screen.canComment.value]).toEqual(['12', undefined, 0, false]);
@@ -137,17 +138,18 @@ describe('BlogPost screen', () => {
   });
 
   it('a reply without an entry shows no entry card and no form', async () => {
-    const { screen } = open({ comments: [{ id: 1, postcommentid: 1, text: 'x' }] });
+    const { screen } = await open({ comments: [{ id: 1, postcommentid: 1, text: 'x' }] });
     await settle();
     expect([screen.entry.value, screen.canComment.value, screen.comments.length]).toEqual([undefined, false, 1]);
   });
 
   it('stops polling at the first route change and does not resume on back; the title stays', async () => {
-    const { shell, screen, tick, checks } = open();
+    const { shell, screen, tick, checks } = await open();
     await settle();
     await tick();
     screen.open('/user/3');
-    shell.back();
+    await shell.idle();
+    await shell.back();
     await tick();
     await tick();
     expect(checks()).toHaveLength(1);
@@ -155,8 +157,8 @@ describe('BlogPost screen', () => {
   });
 
   it('a closed screen drops its late first reply and never polls', async () => {
-    const { shell, screen, tick, checks } = open(held);
-    shell.back();
+    const { shell, screen, tick, checks } = await open(held);
+    await shell.back();
     service.calls[0].respond(reply());
     await settle();
     await tick();
@@ -164,7 +166,7 @@ describe('BlogPost screen', () => {
   });
 
   it('the composer writes into the follower\'s text, also where no form shows, and the send posts it', async () => {
-    const { screen } = open(reply({ ...entry, can_comment: false }));
+    const { screen } = await open(reply({ ...entry, can_comment: false }));
     await settle();
     screen.composer.getQuote('Красота');
     screen.composer.addTag('B');

@@ -38,7 +38,7 @@ export function createBlogPost(ctx: ScreenContext, options: BlogPostOptions = {}
   void ctx.showLoading(follower.loadThread<EntryReply>((reply) => {
     // Without the entry no card and no form are shown for it.
     if (reply.post) post.value = reply.post;
-    folder.value = textOf(reply.post?.title);
+    folder.value = reply.post?.title ?? '';
   }));
   ctx.onRoute(() => follower.stopPolling());
 

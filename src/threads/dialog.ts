@@ -11,7 +11,7 @@ export function createDialog(ctx: ScreenContext, playSound?: () => void) {
   const folder = ref('Inbox');
 
   void ctx.showLoading(follower.loadThread<ConversationReply>((reply) => {
-    folder.value = textOf(reply.recipient.nickname);
+    folder.value = reply.recipient.nickname;
   }));
   ctx.onRoute(() => follower.stopPolling());
 

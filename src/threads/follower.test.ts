@@ -69,6 +69,7 @@ describe('ThreadFollower: order of events', () => {
       '5',
     ],
     ['an id sent as text goes as plain decimal text', { 'GET /topic/7': { replies: [{ id: ' 042 ' }] } }, 'id', '42'],
+    ['only leading zeros go: zeros inside the id stay', { 'GET /topic/7': { replies: [{ id: 100 }, { id: 1005 }] } }, 'id', '1005'],
     ['an item without a key is passed over', { 'GET /topic/7': { replies: [{ id: 8 }, { text: 'x' }] } }, 'id', '8'],
   ])('last: %s', async (_name, routes, keyField, last) => {
     const h = follow({ ...routes, 'GET /topic/7/check': { new: 1 }, 'GET /topic/7/get': [] }, keyField);

@@ -1,11 +1,13 @@
-import { ref, shallowReactive, shallowRef } from 'vue';
+import { reactive, ref, shallowReactive, shallowRef } from 'vue';
 import {
   checkNew,
   getNew,
   isDone,
+  keepDraft,
   loadThread,
   sendMessage,
   textOf,
+  type Draft,
   type ItemsField,
   type ScreenScope,
   type ThreadItem,
@@ -94,7 +96,9 @@ export class ThreadFollower {
   private readonly interval: number;
   private readonly itemsField: ItemsField;
   private readonly playSound: () => void;
-  private readonly text = ref('');
+  /** The reply field, kept as the thread's draft of the signed-in account. */
+  private readonly reply = reactive({ message: '' });
+  private readonly draft: Draft;
   private readonly keys = new WeakMap<ThreadItem, string>();
   private readonly cardKeys = new CardKeys();
   private cancelTimer?: () => void;
@@ -107,15 +111,16 @@ export class ThreadFollower {
     this.interval = options.interval;
     this.itemsField = options.itemsField ?? itemsFieldOf(options.thread);
     this.playSound = options.playSound ?? playNotification;
+    this.draft = keepDraft(options.scope, 'draft:reply:' + options.thread, this.reply, { message: '' });
   }
 
   /** The message being written. */
   get msgform(): string {
-    return this.text.value;
+    return this.reply.message;
   }
 
   set msgform(value: string) {
-    this.text.value = value;
+    this.reply.message = value;
   }
 
   /**
@@ -185,12 +190,14 @@ export class ThreadFollower {
     const message = this.msgform;
     if (message.length === 0 || this.sending) return Promise.resolve();
     this.sending = true;
+    const sent = sendMessage(this.thread, message);
+    // The field and its draft lose the sent text once the write is done, also after the screen closed.
+    sent.then((reply) => isDone(reply) && this.draft.sentText('message', message)).catch(() => undefined);
     return this.scope.settle(
-      sendMessage(this.thread, message),
+      sent,
       (reply) => {
         this.sending = false;
         if (!isDone(reply)) return;
-        if (this.msgform.startsWith(message)) this.msgform = this.msgform.slice(message.length);
         this.fetchAfterSend = true;
         void this.fetchNew();
       },

@@ -1,4 +1,4 @@
-// The live threads' one face.
-export { ThreadFollower, playNotification, notifySound, type FollowerOptions, type KeyField, type ItemsField } from './follower';
-export { createTopic, type TopicScreen } from './topic';
-export { createDialog, type DialogScreen } from './dialog';
+// The live threads' one face: their screens, each loaded the first time its route opens.
+export const Topic = () => import('./Topic.vue');
+export const Dialog = () => import('./Dialog.vue');
+export const BlogPost = () => import('./BlogPost.vue');

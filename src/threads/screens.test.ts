@@ -46,7 +46,7 @@ const kinds = [
 ];
 
 /** Opens the screen over a forum, with the first load answered by `first`. */
-function open(kind: (typeof kinds)[number], first: FakeReply = kind.reply) {
+async function open(kind: (typeof kinds)[number], first: FakeReply = kind.reply) {
   service = fakeService({
     [`GET ${kind.thread}`]: first,
     [`GET ${kind.thread}/check`]: { new: 0 },
@@ -55,9 +55,9 @@ function open(kind: (typeof kinds)[number], first: FakeReply = kind.reply) {
     'GET /user/3': {},
   });
   const shell = createTestShell('');
-  shell.go('push', '/forum/flood');
+  await shell.go('push', '/forum/flood');
   const sound = vi.fn();
-  const screen = kind.create(shell.go('push', kind.path)!, sound);
+  const screen = kind.create((await shell.go('push', kind.path))!, sound);
   const checks = () => service.sent.filter((line) => line.includes('/check?last=')).length;
   const tick = async () => {
     vi.advanceTimersByTime(5000);
@@ -68,7 +68,7 @@ function open(kind: (typeof kinds)[number], first: FakeReply = kind.reply) {
 
 describe.each(kinds)('$name screen', (kind) => {
   it('shows the placeholder title until the first reply, then the title from the reply', async () => {
-    const { screen } = open(kind);
+    const { screen } = await open(kind);
     expect(screen.folder.value).toBe(kind.placeholder);
     expect(screen.items).toHaveLength(0);
     expect(service.sent).toEqual([`GET ${kind.thread}`]);
@@ -78,7 +78,7 @@ describe.each(kinds)('$name screen', (kind) => {
   });
 
   it('keeps the placeholder title and no items when the first load fails; the form still sends', async () => {
-    const { screen, tick, checks } = open(kind, fail(500));
+    const { screen, tick, checks } = await open(kind, fail(500));
     await settle();
     await tick();
     expect(screen.folder.value).toBe(kind.placeholder);
@@ -92,13 +92,14 @@ describe.each(kinds)('$name screen', (kind) => {
   });
 
   it('stops polling at the first route change and does not resume on back; the title stays', async () => {
-    const { shell, screen, tick, checks } = open(kind);
+    const { shell, screen, tick, checks } = await open(kind);
     await settle();
     await tick();
     expect(checks()).toBe(1);
     screen.open('/user/3');
+    await shell.idle();
     expect(shell.paths).toEqual(['/forum/flood', kind.path, '/user/3']);
-    shell.back();
+    await shell.back();
     await tick();
     await tick();
     expect(checks()).toBe(1);
@@ -111,14 +112,15 @@ describe.each(kinds)('$name screen', (kind) => {
   });
 
   it('leaving during the first load: the timer the load starts runs until the next route change', async () => {
-    const { shell, screen, tick, checks } = open(kind, held);
+    const { shell, screen, tick, checks } = await open(kind, held);
     screen.open('/user/3');
+    await shell.idle();
     service.calls[0].respond(kind.reply);
     await settle();
     await tick();
     await tick();
     expect(checks()).toBe(2);
-    shell.back();
+    await shell.back();
     await tick();
     expect(checks()).toBe(2);
   });
@@ -127,7 +129,7 @@ describe.each(kinds)('$name screen', (kind) => {
     ['reply', undefined],
     ['failure', fail(500)],
   ])('shows the progress bar until the first %s has been handled, and not for a check or a send', async (_case, answer) => {
-    const { shell, screen, tick } = open(kind, held);
+    const { shell, screen, tick } = await open(kind, held);
     expect(shell.loading).toBe(true);
     service.calls[0].respond(answer ?? kind.reply);
     await settle();
@@ -141,8 +143,8 @@ describe.each(kinds)('$name screen', (kind) => {
   });
 
   it('a closed screen drops its late first reply and never polls', async () => {
-    const { shell, screen, tick, checks } = open(kind, held);
-    shell.back();
+    const { shell, screen, tick, checks } = await open(kind, held);
+    await shell.back();
     service.calls[0].respond(kind.reply);
     await settle();
     await tick();
@@ -157,7 +159,7 @@ describe('first-reply handlers', () => {
     ['the topic takes its opening entry and title', topicReply, 'Про котов', topicReply.topic],
     ['a topic reply without an opening entry shows no entry card', { title: 'Без начала', replies: [] }, 'Без начала', undefined],
   ])('%s', async (_name, reply, title, post) => {
-    const { screen } = open(kinds[0], reply);
+    const { screen } = await open(kinds[0], reply);
     await settle();
     expect(screen.folder.value).toBe(title);
     if (post === undefined) expect(screen.post?.value).toBeUndefined();
@@ -165,13 +167,13 @@ describe('first-reply handlers', () => {
   });
 
   it('a conversation without a recipient reads an empty nickname', async () => {
-    const { screen } = open(kinds[1], { messages: [] });
+    const { screen } = await open(kinds[1], { messages: [] });
     await settle();
     expect(screen.folder.value).toBe('');
   });
 
   it('the dialog sends to the conversation of the route login', async () => {
-    const { screen } = open({ ...kinds[1], path: '/im/vera', thread: '/im/vera' });
+    const { screen } = await open({ ...kinds[1], path: '/im/vera', thread: '/im/vera' });
     await settle();
     screen.follower.msgform = 'Вера, привет';
     await screen.follower.sendMsg();
@@ -180,9 +182,10 @@ describe('first-reply handlers', () => {
   });
 
   it('an author tap pushes the profile', async () => {
-    const { shell, screen } = open(kinds[0]);
+    const { shell, screen } = await open(kinds[0]);
     await settle();
     screen.open('/user/3');
+    await shell.idle();
     expect(shell.paths.at(-1)).toBe('/user/3');
   });
 });

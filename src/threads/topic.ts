@@ -15,7 +15,7 @@ export function createTopic(ctx: ScreenContext, playSound?: () => void) {
   void ctx.showLoading(follower.loadThread<TopicReply>((reply) => {
     // Without an opening entry no card is shown for it.
     if (reply.topic) post.value = reply.topic;
-    folder.value = textOf(reply.title);
+    folder.value = reply.title;
   }));
   ctx.onRoute(() => follower.stopPolling());
 

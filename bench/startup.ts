@@ -1,0 +1,105 @@
+// The start-up at 4× CPU: cold loads of /feed (signed in) and of /login/, each in a page with no
+// cache, and every task over 50 ms from the navigation's start to the first screen's first card
+// painted (the sign-in form's first field on /login/). Ten loads each.
+// Needs a build (npm run build). Run: npx tsx bench/startup.ts (LOADS=20, SLOWDOWN=6, PAGES=/feed)
+import { chromium, type Browser } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
+import { startService } from '../e2e/harness/service';
+import { signedInContext } from './session';
+import { median, printTable } from './table';
+
+const loads = Number(process.env.LOADS ?? 10);
+const slowdown = Number(process.env.SLOWDOWN ?? 4);
+const pages = [
+  { path: '/feed', signedIn: true, first: '.ion-page:not(.ion-page-hidden) .post' },
+  { path: '/login/', signedIn: false, first: '.ion-page:not(.ion-page-hidden) input[name="login"]' },
+].filter((page) => !process.env.PAGES || process.env.PAGES.split(',').includes(page.path));
+
+// Page side: every long task from the start, and when the first card's frame has been painted.
+const instrument = (selector: string) => {
+  const bench: { longTasks: number[][]; firstAt?: number; lcp?: number; lcpUrl?: string } = { longTasks: [] };
+  (window as unknown as { __bench: typeof bench }).__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) bench.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { url?: string })[]) {
+      bench.lcp = entry.startTime;
+      bench.lcpUrl = entry.url;
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (bench.firstAt = performance.now());
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { childList: true, subtree: true });
+};
+
+interface Load {
+  firstAt: number;
+  /** Tasks over 50 ms before the first card, start:duration. */
+  long: number[][];
+  lcp: number;
+}
+
+async function load(browser: Browser, baseUrl: string, page: (typeof pages)[number]): Promise<Load> {
+  const context = page.signedIn
+    ? await signedInContext(browser, baseUrl)
+    : await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  try {
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    // Cold: nothing from the HTTP cache, so no compiled code either.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await tab.addInitScript('globalThis.__name = (f) => f');
+    await tab.addInitScript(instrument, page.first);
+    await tab.goto(baseUrl + page.path);
+    await tab.waitForFunction(() => (window as unknown as { __bench: { firstAt?: number } }).__bench.firstAt !== undefined, undefined, { timeout: 60_000 });
+    // Long tasks are reported a little after they end.
+    await tab.waitForTimeout(300);
+    return await tab.evaluate(() => {
+      const bench = (window as unknown as { __bench: { longTasks: number[][]; firstAt: number; lcp?: number } }).__bench;
+      return { firstAt: bench.firstAt, long: bench.longTasks.filter(([start]) => start < bench.firstAt), lcp: bench.lcp ?? NaN };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+  const rows: string[][] = [];
+  try {
+    for (const page of pages) {
+      const results: Load[] = [];
+      for (let i = 0; i < loads; i++) results.push(await load(browser, service.baseUrl, page));
+      const longest = results.map((r) => Math.max(0, ...r.long.map(([, d]) => d)));
+      rows.push([
+        page.path,
+        String(loads),
+        median(results.map((r) => r.firstAt)).toFixed(0),
+        median(longest).toFixed(0),
+        Math.max(...longest).toFixed(0),
+        String(longest.filter((l) => l === 0).length),
+        results.map((r) => r.long.map(([s, d]) => `${s.toFixed(0)}:${d.toFixed(0)}`).join(' ') || '–').join(' | '),
+      ]);
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+  printTable(
+    `${slowdown}× CPU, cold loads without cache; Chromium headless, 390×844`,
+    ['page', 'loads', 'start→first card painted ms (median)', 'longest task before it ms (median)', 'worst ms', 'loads without a task over 50 ms', 'tasks over 50 ms per load (start:duration)'],
+    rows,
+  );
+}
+
+await main();

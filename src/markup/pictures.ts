@@ -1,0 +1,55 @@
+// A list's first screenful of cards is drawn over a few frames; its pictures are asked for as
+// soon as the reply is read, the first one (most often the largest thing on screen) before all.
+import type { Profile } from './profile';
+import { safeRichText } from './sanitize';
+
+/** The picture asked for first, by its full address; the one a card draws eagerly. */
+let important: string | undefined;
+/** Requests under way: an image let go before it loads may be called off. */
+const loading = new Set<HTMLImageElement>();
+
+const pictureTag = '[img-';
+
+/** Where a picture loads from, as the page resolves it; undefined for an address it cannot read. */
+function addressOf(img: Element): string | undefined {
+  try {
+    return new URL(img.getAttribute('src') ?? '', document.baseURI).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Asks for the pictures in these texts (the first screenful of a list), the first at high priority.
+ * Rendered as the cards will render them, so a card then finds its nodes made and its picture
+ * on its way.
+ */
+export function askForPictures(texts: readonly string[], profile: Profile): void {
+  let first = true;
+  for (const text of texts) {
+    if (!text.includes(pictureTag)) continue;
+    for (const img of safeRichText(text, profile).querySelectorAll('img.imagefsme')) {
+      const address = addressOf(img);
+      if (address === undefined) continue;
+      const picture = new Image();
+      if (first) {
+        important = address;
+        picture.fetchPriority = 'high';
+        first = false;
+      }
+      loading.add(picture);
+      picture.onload = picture.onerror = () => loading.delete(picture);
+      picture.src = address;
+    }
+  }
+}
+
+/** The important picture loads at once, at high priority; the others wait until they near the view. */
+export function settlePictures(fragment: DocumentFragment): void {
+  if (important === undefined) return;
+  for (const img of fragment.querySelectorAll('img.imagefsme')) {
+    if (addressOf(img) !== important) continue;
+    img.setAttribute('fetchpriority', 'high');
+    img.setAttribute('loading', 'eager');
+  }
+}
