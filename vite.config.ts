@@ -108,6 +108,8 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // In the system's share sheet: a shared link or text opens the own blog's new entry form.
+        share_target: { action: '/share', method: 'GET', params: { title: 'title', text: 'text', url: 'url' } },
       },
       workbox: {
         // The interface and the service's pictures always come from the network.

@@ -149,12 +149,9 @@ test('a refused token, then a sign-in whose user request drops: no name or draft
   await revokeToken(page);
   await page.goto(session.baseUrl + '/feed');
   await page.route('**/api/v1/test', (route) => route.abort());
-  page.once('dialog', (dialog) => void dialog.dismiss());
+  const dropped = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/v1/test'));
   await fillSignIn(page, 'vera');
-  // The alert with the failure's description.
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  await alert.getByRole('button').first().click();
+  await dropped;
   await expect.poll(() => page.locator('ion-menu').textContent(), { timeout: 5000 }).toContain('Новый пользователь');
   expect(await page.locator('ion-menu').textContent()).not.toContain('Борис');
 

@@ -8,6 +8,7 @@ import {
   buildRoutes,
   createNavigator,
   installShell,
+  keepShared,
   afterFirstScreen,
   registerIcons,
   registerWorker,
@@ -16,7 +17,7 @@ import {
   NotFound,
 } from './shell';
 import { BlogPost, Dialog, Topic } from './threads';
-import { PostNew, TopicNew } from './authoring';
+import { PostNew, Share, TopicNew } from './authoring';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -31,6 +32,9 @@ import './theme.css';
 // not keep the app from showing: the start waits 1.5 s at most, and a later read still lands.
 const accountLoaded = loadAccountStore();
 
+// A share from another app: kept before anything may send the start through sign-in.
+keepShared(new URL(location.href));
+
 // 2. Routes and navigation. Every screen is its own chunk, handed out by its folder's face; the
 // browsing screens load straight from their files: the screens face hands out the card and list
 // pieces the thread screens share, which would come into the first load with it.
@@ -41,6 +45,7 @@ const router = createRouter({
     Feed: () => import('./screens/entry-lists').then((lists) => lists.Feed),
     Blog: () => import('./screens/Blog.vue'),
     PostNew,
+    Share,
     BlogPost,
     UserProfile: () => import('./screens/UserProfile.vue'),
     Forum: () => import('./screens/Forum.vue'),

@@ -6,6 +6,13 @@ import { keepDraft, type Fields } from './drafts';
 /** Longer than 3 UTF-16 code units, blanks included: the title is not trimmed. */
 export const titleSendable = (title: string) => title.length > 3;
 
+/** Fields handed to the next form opened with this draft key (a share); taken once. */
+const arriving = new Map<string, (stored: Fields) => Fields>();
+
+export function bringToForm(draftKey: string, fill: (stored: Fields) => Fields): void {
+  arriving.set(draftKey, fill);
+}
+
 export interface FormSetup<F extends Fields, R extends WriteReply> {
   /** The storage key of this form's draft: the form's kind and its blog or forum. */
   draftKey: string;
@@ -24,7 +31,9 @@ export interface FormSetup<F extends Fields, R extends WriteReply> {
 export function createAuthoringForm<F extends Fields & { title: string }, R extends WriteReply>(ctx: ScreenContext, setup: FormSetup<F, R>) {
   const forms = reactive({ ...setup.initial }) as F;
   const sending = ref(false);
-  const draft = keepDraft(ctx.scope, setup.draftKey, forms, setup.initial);
+  const fill = arriving.get(setup.draftKey);
+  arriving.delete(setup.draftKey);
+  const draft = keepDraft(ctx.scope, setup.draftKey, forms, setup.initial, fill as ((stored: F) => F) | undefined);
 
   const createdPath = (reply: R) => (isDone(reply) ? setup.created(reply) : undefined);
 

@@ -21,10 +21,13 @@ export const initialPost: Readonly<PostForm> = {
   categories: '',
 };
 
+/** The draft of a new entry in this blog. */
+export const postDraftKey = (blogslug: string) => 'draft:post:' + blogslug;
+
 /** The new blog entry form, at "/blog/:blogslug/new". */
 export function createPostNew(ctx: ScreenContext) {
   const { forms, sending, send } = createAuthoringForm(ctx, {
-    draftKey: 'draft:post:' + textOf(ctx.params.blogslug),
+    draftKey: postDraftKey(textOf(ctx.params.blogslug)),
     // The blog that opened the form shows the new entry when the user goes back to it.
     written: () => entryWritten(textOf(ctx.params.blogslug)),
     initial: initialPost,

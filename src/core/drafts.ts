@@ -52,7 +52,14 @@ export interface Draft {
  * A form that opens untouched takes the stored draft. While the account is unknown nothing is
  * read or written; the draft joins its account once the account is known.
  */
-export function keepDraft<F extends Fields>(scope: ScreenScope, key: string, forms: F, initial: Readonly<F>): Draft {
+export function keepDraft<F extends Fields>(
+  scope: ScreenScope,
+  key: string,
+  forms: F,
+  initial: Readonly<F>,
+  /** Fields brought in from outside (a share): laid over the stored draft and written at once. */
+  arriving?: (stored: F) => F,
+): Draft {
   let dirty = false;
   let finished = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -73,6 +80,11 @@ export function keepDraft<F extends Fields>(scope: ScreenScope, key: string, for
   const bind = (owner: string) => {
     own = key + ':' + owner;
     const ownKey = own;
+    const bringIn = () => {
+      if (!arriving || !scope.alive) return;
+      Object.assign(forms, arriving({ ...forms }));
+      save();
+    };
     readKey(ownKey).then(
       (text) => {
         // What is already typed wins over what was stored.
@@ -81,8 +93,9 @@ export function keepDraft<F extends Fields>(scope: ScreenScope, key: string, for
           Object.assign(forms, stored);
           dirty = false;
         } else if (dirty) save();
+        bringIn();
       },
-      () => undefined,
+      bringIn,
     );
   };
   const owner = draftOwner();

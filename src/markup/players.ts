@@ -149,3 +149,22 @@ export function forget(root: Element) {
     leaveGroup(box, watcher);
   }
 }
+
+/**
+ * Puts a button of the player's size where each player of the fragment goes; the player loads
+ * only when the button is tapped. For a preview, where the writer has not asked to play anything.
+ */
+export function holdPlayersForTap(fragment: DocumentFragment) {
+  for (const player of fragment.querySelectorAll('iframe')) {
+    const button = player.ownerDocument.createElement('button');
+    button.type = 'button';
+    button.className = 'player-box player-box--tap';
+    button.dataset.player = player.title;
+    button.setAttribute('aria-label', 'Загрузить проигрыватель: ' + player.title);
+    button.style.cssText = player.style.cssText;
+    button.style.width ||= length(player.getAttribute('width'), '300px');
+    button.style.height ||= length(player.getAttribute('height'), '150px');
+    button.addEventListener('click', () => button.replaceWith(player), { once: true });
+    player.replaceWith(button);
+  }
+}

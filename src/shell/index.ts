@@ -9,5 +9,6 @@ export { registerIcons } from './icons';
 export { appPagesFor } from './menu';
 export { afterFirstScreen, registerWorker } from './first-paint';
 export { dropFailedPicture } from './pictures';
+export { keepShared, takeShared, type Shared } from './shared';
 /** The page for a path no route knows, loaded when one is opened. */
 export const NotFound = () => import('./NotFound.vue');

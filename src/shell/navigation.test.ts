@@ -204,6 +204,14 @@ describe('navigation model', () => {
     expect(shell.stack.top!.scope === key).toBe(!moved);
   });
 
+  it.each<[string, Step[], number]>([
+    ['a root navigation gives the outlet a new key, so no page of the stack before stays mounted', ['push /feed', 'push /topic/1', 'root /likes'], 1],
+    ['a push, a replace and a back keep the outlet', ['push /feed', 'push /blog/alice/new', 'replace post/3', 'back'], 0],
+  ])('%s', async (_name, steps, renewed) => {
+    const { shell } = await run(steps);
+    expect(shell.outletKey.value).toBe(renewed);
+  });
+
   it('current route holds the new value before observers run', async () => {
     const shell = createTestShell('');
     const forum = (await shell.go('push', '/forum/flood'))!;

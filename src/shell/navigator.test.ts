@@ -186,8 +186,8 @@ describe('a token refused at a cold start', () => {
   });
 });
 
-describe('the start', () => {
-  it('waits 1.5 s at most for a stored account that never comes, then opens the first screen', async () => {
+describe('the start and the queue', () => {
+  it('the start waits 1.5 s at most for a stored account that never comes, then opens the first screen', async () => {
     vi.useFakeTimers();
     try {
       const { router, paths } = navigatorOn(createMemoryHistory(), { signedIn: isSignedIn, ready: new Promise(() => undefined) });
@@ -200,5 +200,34 @@ describe('the start', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('the start waits for the stored account before it decides: a shared link with a stored token opens, not the sign-in screen', async () => {
+    let loaded = false;
+    let ready!: () => void;
+    const nav = navigatorOn(browserLikeHistory('/topic/7'), { signedIn: () => loaded, ready: new Promise<void>((done) => (ready = done)) });
+    const start = nav.router.push(nav.history.location);
+    await settle();
+    loaded = true;
+    ready();
+    await start;
+    await nav.landed();
+    expect(nav.paths()).toEqual(['/topic/7']);
+  });
+
+  it('navigations asked for at once take their turns: each decides on the stack the one before left', async () => {
+    const nav = navigatorOn(browserLikeHistory('/feed'));
+    await nav.router.push(nav.history.location);
+    await nav.landed();
+    // Three taps in one moment: taken together, the router would cancel all but the last.
+    nav.shell.navigator.push('/forum/flood');
+    nav.shell.navigator.push('/forum/discussion');
+    nav.shell.navigator.push('/topic/1');
+    await nav.landed();
+    await nav.landed();
+    expect([nav.paths(), nav.shell.stack.screens.map((screen) => screen.position)]).toEqual([
+      ['/feed', '/forum/flood', '/forum/discussion', '/topic/1'],
+      [0, 1, 2, 3],
+    ]);
   });
 });

@@ -27,6 +27,7 @@ export interface ScreenComponents {
   Feed: Lazy;
   Blog: Lazy;
   PostNew: Lazy;
+  Share: Lazy;
   BlogPost: Lazy;
   UserProfile: Lazy;
   Forum: Lazy;
@@ -63,6 +64,7 @@ export function buildRoutes(screens: ScreenComponents): RouteRecordRaw[] {
     entry('/folder/:id', screens.Blog),
     entry('/blog/:blogslug/', screens.Blog, (p) => loadBlog(p.blogslug)),
     entry('/blog/:blogslug/new', screens.PostNew),
+    entry('/share', screens.Share),
     entry('/blog/:blogslug/post/:id', screens.BlogPost, (p) => loadThread(entryThread(p.blogslug, p.id), 'comments')),
     entry('/user/:id', screens.UserProfile, (p) => loadUser(p.id)),
     entry('/forum/:name', screens.Forum, (p) => loadForum(p.name)),

@@ -60,6 +60,8 @@ export function createTestShell(start = '/', options: TestShellOptions = {}) {
     navigator,
     router,
     history,
+    /** The outlet's key: a new one unmounts every page. */
+    outletKey: nav.outletKey,
     /** Navigates; the entering screen's context when a new screen opened. */
     go: (kind: 'push' | 'replace' | 'root', path: string) => after(() => navigator[kind](path)),
     /** The toolbar's back; false when it did nothing. */

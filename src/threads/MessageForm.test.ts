@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { ScreenScope } from '../core';
+import { ForumProfile } from '../markup';
 import { fakeService, held, settle } from '../core/testing';
 import { ThreadFollower } from './follower';
 import MessageForm from './MessageForm.vue';
@@ -14,7 +15,7 @@ describe('MessageForm keys', () => {
     ['Shift+Enter is a line break', { shiftKey: true }, false],
     ['Ctrl+Enter that ends an IME composition is the IME\'s', { ctrlKey: true, isComposing: true }, false],
   ])('%s', (_case, keys, sends) => {
-    const wrapper = mount(MessageForm, { props: { modelValue: 'текст' } });
+    const wrapper = mount(MessageForm, { props: { modelValue: 'текст', profile: ForumProfile } });
     const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, ...keys });
     wrapper.find('textarea').element.dispatchEvent(event);
     expect([wrapper.emitted('send')?.length ?? 0, event.defaultPrevented]).toEqual([sends ? 1 : 0, sends]);
@@ -28,7 +29,7 @@ describe('MessageForm send indicator', () => {
       const follower = new ThreadFollower({ scope: new ScreenScope(), thread: '/topic/7', keyField: 'id', interval: 5000, playSound: () => undefined });
       follower.msgform = 'привет';
       const wrapper = mount(
-        defineComponent(() => () => h(MessageForm, { modelValue: follower.msgform, busy: follower.sending, onSend: () => void follower.sendMsg() })),
+        defineComponent(() => () => h(MessageForm, { modelValue: follower.msgform, profile: ForumProfile, busy: follower.sending, onSend: () => void follower.sendMsg() })),
       );
       const send = () => wrapper.find('.msgform__send');
       expect([send().attributes('aria-busy'), send().find('.msgform__spinner').exists(), send().text()]).toEqual([undefined, false, '>']);
