@@ -19,8 +19,8 @@
 // drawing says little of what laying out costs.
 //
 // Figures (bench/thread.ts and bench/list.ts at 4× CPU, on a loaded machine; the history is in
-// bench/README.md): a topic of 2,000 replies has every card in 15 s after its reply (51 s with
-// 8 ms chunks), a conversation of 2,000 in 69–93 s; a chunk task rarely comes over 50 ms.
+// bench/README.md): a topic of 2,000 replies has every card in 13.6–15 s after its reply (51 s
+// with 8 ms chunks), a conversation of 2,000 in 71–93 s; a chunk task rarely comes over 50 ms.
 import { computed, nextTick, onScopeDispose, ref, watch, type ComputedRef } from 'vue';
 
 /** Where a long list opens: at its first row (lists, topics, entries) or at its last (conversations). */
