@@ -13,6 +13,29 @@ afterEach(async () => {
 
 const share = '/share?title=' + encodeURIComponent('Хорошая статья') + '&text=' + encodeURIComponent('Стоит прочесть') + '&url=' + encodeURIComponent('https://example.org/a');
 
+/** The stored drafts whose key begins so, as key → fields, read from the app's own storage. */
+function drafts(page: AppSession['page'], prefix: string): Promise<Record<string, Record<string, string>>> {
+  return page.evaluate(
+    (start) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const found: Record<string, Record<string, string>> = {};
+          const cursor = open.result.transaction('keyval').objectStore('keyval').openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) return resolve(found);
+            if (String(at.key).startsWith(start)) found[String(at.key)] = JSON.parse(String(at.value));
+            at.continue();
+          };
+        };
+      }),
+    prefix,
+  );
+}
+const titles = async (page: AppSession['page'], prefix: string) => Object.values(await drafts(page, prefix)).map((fields) => fields.title);
+
 async function filledForm(page: AppSession['page']): Promise<void> {
   await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/\/blog\/alice\/new$/);
   await titleIs(page, 'Создать новую запись');
@@ -32,8 +55,8 @@ describe('sharing into the app', () => {
     const { page } = session;
     await page.goto(session.baseUrl + share);
     await filledForm(page);
-    // A draft as typed text would be: the form opens again with it.
-    await page.waitForTimeout(600);
+    // A draft as typed text would be: stored, and the form opens again with it.
+    await expect.poll(() => titles(page, 'draft:post:alice:')).toEqual(['Хорошая статья']);
     await page.goto(session.baseUrl + '/blog/alice/new');
     await expect.poll(() => field(page, 'title').inputValue()).toBe('Хорошая статья');
     await topPage(page).getByRole('button', { name: 'Предпросмотр' }).click();
@@ -44,7 +67,7 @@ describe('sharing into the app', () => {
     // Cleared again, so other tests find the form empty.
     await field(page, 'title').fill('');
     await field(page, 'text').fill('');
-    await page.waitForTimeout(600);
+    await expect.poll(() => titles(page, 'draft:post:alice:')).toEqual([]);
     expect(session.problems).toEqual([]);
   });
 
@@ -56,9 +79,10 @@ describe('sharing into the app', () => {
     await page.locator('input[name="password"]').fill(inject('demoPassword'));
     await page.getByRole('button', { name: 'Войти' }).click();
     await filledForm(page);
+    await expect.poll(() => titles(page, 'draft:post:alice:')).toEqual(['Хорошая статья']);
     await field(page, 'title').fill('');
     await field(page, 'text').fill('');
-    await page.waitForTimeout(600);
+    await expect.poll(() => titles(page, 'draft:post:alice:')).toEqual([]);
     expect(session.problems).toEqual([]);
   });
 });
@@ -75,7 +99,7 @@ describe('signing out', () => {
       await titleIs(page, 'Флуд');
       await page.goto(session.baseUrl + '/forum/flood/new');
       await field(page, 'title').fill('Черновик Алисы');
-      await page.waitForTimeout(600);
+      await expect.poll(() => titles(page, 'draft:topic:flood:')).toEqual(['Черновик Алисы']);
       await page.goto(session.baseUrl + '/feed');
       await titleIs(page, 'Лента записей сайта');
       await fromMenu(page, 'Выйти');
@@ -95,8 +119,11 @@ describe('signing out', () => {
       await expect.poll(() => page.locator('.ion-page').count()).toBe(oneScreen);
       await page.goto(session.baseUrl + '/forum/flood/new');
       await titleIs(page, 'Создать новую тему форума');
+      // Nothing to wait for but the draft read: the form stays empty meanwhile and after it.
       await page.waitForTimeout(500);
       expect(await field(page, 'title').inputValue()).toBe('');
+      // Alice's draft stays in storage, under her account alone.
+      expect(Object.keys(await drafts(page, 'draft:topic:flood:'))).toEqual(['draft:topic:flood:1']);
       expect(session.problems).toEqual([]);
     });
   }
