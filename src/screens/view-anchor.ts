@@ -72,14 +72,18 @@ export function useViewAnchor(root: Ref<HTMLElement | undefined>, scroller: Ref<
     // A scroll since the anchor was noted is the user's, and moves it with the view.
     anchor.top -= view.scrollTop - known;
     const by = anchor.el.getBoundingClientRect().top - anchor.top;
-    if (Math.abs(by) >= 0.5) view.scrollTop += by;
+    if (Math.abs(by) > 0.01) view.scrollTop += by;
     known = view.scrollTop;
   }
 
-  // Before a change, what earlier changes moved is put right first, then the anchor is chosen anew.
+  // Before a change, what earlier changes moved is put right first, then the anchor is chosen
+  // anew. The scroll position takes whole pixels only: what is left over stays owed, so that
+  // fractions never add up.
   const hold = () => {
     settle();
+    const owed = anchor?.el.isConnected ? anchor.el.getBoundingClientRect().top - anchor.top : 0;
     choose();
+    if (anchor) anchor.top -= owed;
   };
 
   watch(
