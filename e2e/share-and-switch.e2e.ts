@@ -92,7 +92,9 @@ describe('signing out', () => {
     it(`at ${size} size: "Выйти" closes every screen; the next person sees no screen, name or draft of the first`, async () => {
       session = await signedIn('alice', { viewport });
       const { page } = session;
-      // The pages in the document with one screen open (the app's own frame included).
+      // The pages in the document with one screen open (the app's own frame included), counted once
+      // the sign-in screen's page has left the outlet.
+      await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
       const oneScreen = await page.locator('.ion-page').count();
       // A draft of Alice's in Флуд.
       await fromMenu(page, 'Флуд');
