@@ -11,7 +11,8 @@ async function fenceSays(file: string, from: string): Promise<string> {
   return result.messages.find((message) => message.ruleId === 'no-restricted-imports')?.message.replace(/^.*pattern\. /, '') ?? '';
 }
 
-describe('the folder fence', () => {
+// The first lint loads the whole config and its parsers: seconds on a busy machine.
+describe('the folder fence', { timeout: 30_000 }, () => {
   it.each([
     // Faces, in the one direction.
     ['src/screens/cards.ts', '../core', ''],

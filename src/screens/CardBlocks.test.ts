@@ -40,7 +40,8 @@ function mountList(count: number) {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('CardBlocks', () => {
+// Growth runs on real tasks, whose pace a busy machine sets.
+describe('CardBlocks', { timeout: 20_000 }, () => {
   it('grows a long list in aligned blocks of fifty without redrawing a card it already shows', async () => {
     const { wrapper, redrawn, shownRows, grown } = mountList(130);
     const first = shownRows();

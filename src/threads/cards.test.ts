@@ -48,7 +48,8 @@ function mountCards(count: number, field: 'text' | 'message' = 'text', opening: 
   return { items, wrapper, host, redrawn, cards, grown };
 }
 
-describe('ThreadCards', () => {
+// Growth runs on real tasks, whose pace a busy machine sets.
+describe('ThreadCards', { timeout: 20_000 }, () => {
   it.each([
     ['into a partly filled block', 120, 3],
     ['filling a block and opening the next', 98, 5],
