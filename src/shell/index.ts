@@ -1,5 +1,6 @@
 export { default as ScreenFrame } from './ScreenFrame.vue';
 export { default as SvgIcon } from './SvgIcon.vue';
+export { default as PlainButton } from './PlainButton.vue';
 export { default as App } from './App.vue';
 export { createNavigator } from './navigator';
 export { useScreen, installShell, type ScreenContext } from './screen';
