@@ -219,6 +219,11 @@ describe('the start and the queue', () => {
     const nav = navigatorOn(browserLikeHistory('/feed'));
     await nav.router.push(nav.history.location);
     await nav.landed();
+    // Taken together, the navigations could go on cancelling each other for ever: a bound makes that a failure.
+    let moves = 0;
+    nav.router.beforeEach(() => {
+      if (++moves > 50) throw new Error('navigations that never end');
+    });
     // Three taps in one moment: taken together, the router would cancel all but the last.
     nav.shell.navigator.push('/forum/flood');
     nav.shell.navigator.push('/forum/discussion');
