@@ -162,7 +162,8 @@ describe('a hostile feed', () => {
       'https://www.youtube.com/embed/ok',
     ]);
     // The honest player loads; of the rest only the picture by address does, as pictures may live anywhere.
-    // Its frame is lazy: when the walk down outran it, it loads only once back in view.
+    // Both are lazy: the picture near the end of the walk down, the frame once back in view when the walk outran it.
+    await expect.poll(() => outside.includes('https://evil.example/y.png')).toBe(true);
     await cards(page).first().scrollIntoViewIfNeeded();
     await expect.poll(() => outside.includes('https://www.youtube.com/embed/ok')).toBe(true);
     expect([...new Set(outside)].sort()).toEqual(['https://evil.example/y.png', 'https://www.youtube.com/embed/ok']);
