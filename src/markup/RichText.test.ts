@@ -152,6 +152,7 @@ describe('RichText makes players as they near the view', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
   const players = '[video-youtube-x] и [audio-spotify-track-t]';
   const boxes = (el: Element) => [...el.querySelectorAll<HTMLElement>('.player-box')];
@@ -187,6 +188,28 @@ describe('RichText makes players as they near the view', () => {
     idleFor(0, true);
     expect(boxes(wrapper.element)).toEqual([audio]);
     idleFor(0, true);
+    expect(wrapper.element.querySelectorAll('iframe')).toHaveLength(2);
+    wrapper.unmount();
+  });
+
+  it('makes a player once one is overdue, also on a page whose every frame leaves a little idle time', () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const wrapper = mount(RichText, { props: { text: players }, attachTo: document.body });
+    const [video, audio] = boxes(wrapper.element);
+    Watcher.current!.near(video);
+    Watcher.current!.near(audio);
+    // An animation: a short idle period at each frame, never a timeout.
+    for (; now < 999; now += 16) idleFor(6);
+    expect(boxes(wrapper.element)).toEqual([video, audio]);
+    now = 1000;
+    idleFor(6);
+    expect(boxes(wrapper.element)).toEqual([audio]);
+    // The next waits its own second.
+    for (now += 16; now < 1999; now += 16) idleFor(6);
+    expect(boxes(wrapper.element)).toEqual([audio]);
+    now = 2000;
+    idleFor(6);
     expect(wrapper.element.querySelectorAll('iframe')).toHaveLength(2);
     wrapper.unmount();
   });

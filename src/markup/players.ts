@@ -33,9 +33,13 @@ const overdue = 1000;
 /** Boxes near the view, waiting for the page to be idle. */
 const due = new Set<Element>();
 let planned = false;
+/** Since when a box has waited: each idle callback asked anew would put its timeout off again. */
+let waitingSince: number | undefined;
 
 function plan() {
+  if (!due.size) waitingSince = undefined;
   if (planned || !due.size) return;
+  waitingSince ??= performance.now();
   planned = true;
   if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: overdue });
   // Without idle callbacks (Safari), one at a time between tasks.
@@ -44,10 +48,12 @@ function plan() {
 
 function make(deadline?: IdleDeadline) {
   planned = false;
-  const patient = deadline !== undefined && !deadline.didTimeout;
+  const overdueNow = waitingSince !== undefined && performance.now() - waitingSince >= overdue;
+  const patient = deadline !== undefined && !deadline.didTimeout && !overdueNow;
   for (const box of due) {
     if (patient && deadline.timeRemaining() < quiet) break;
     due.delete(box);
+    waitingSince = undefined;
     // Out of the page (a redrawn text, a closed screen), the player never loads.
     const player = waiting.get(box);
     if (player) box.replaceWith(player);
