@@ -167,7 +167,8 @@ test('a forum opened over another and left at once leaves the first its own titl
   let theirs: string[] = [];
   await page.route('**/api/v1/forum/discussion', async (route) => {
     late.push(route.request().url());
-    const reply = await route.fetch();
+    // What the forum holds is read beside the page: the app may call its own request off at any moment.
+    const reply = await page.request.fetch(route.request());
     theirs = ((await reply.json()) as { topics: { title: string }[] }).topics.map((topic) => topic.title);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.fulfill({ response: reply }).catch(() => undefined);

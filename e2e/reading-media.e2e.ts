@@ -158,13 +158,14 @@ describe('a hostile feed', () => {
     expect(await list.locator('.post :is(script, style, form, input, button, svg, math, noscript)').count()).toBe(0);
     expect(await list.locator('.post [onerror], .post [srcdoc], .post [srcset], .post [style*="fixed"]').count()).toBe(0);
     expect(await list.locator('.post a[href^="javascript"]').count()).toBe(0);
-    expect(await list.locator('.post__text iframe').evaluateAll((all) => all.map((f) => f.getAttribute('src')))).toEqual([
-      'https://www.youtube.com/embed/ok',
-    ]);
     // The honest player loads; of the rest only the picture by address does, as pictures may live anywhere.
-    // Both are lazy: the picture near the end of the walk down, the frame once back in view when the walk outran it.
+    // Both are lazy: the picture near the end of the walk down; the player is made once its box is near
+    // the view in idle time, and its frame loads once in view, so when the walk outran it, back at the top.
     await expect.poll(() => outside.includes('https://evil.example/y.png')).toBe(true);
     await cards(page).first().scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => list.locator('.post__text iframe').evaluateAll((all) => all.map((f) => f.getAttribute('src'))))
+      .toEqual(['https://www.youtube.com/embed/ok']);
     await expect.poll(() => outside.includes('https://www.youtube.com/embed/ok')).toBe(true);
     expect([...new Set(outside)].sort()).toEqual(['https://evil.example/y.png', 'https://www.youtube.com/embed/ok']);
     expect(session.appProblems()).toEqual([]);
