@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { topPage, wide, type AppSession } from './harness/browser';
 import { cards, fromMenu, painted, signedIn, titleIs } from './browse-helpers';
@@ -130,6 +131,18 @@ const hostileFeed = [
   ...entry,
 }));
 
+/** Serves the feed in place of the service's and walks down it, so every card has been near the view. */
+async function showFeed(page: Page, baseUrl: string, feed: readonly unknown[]) {
+  await page.route('**/api/v1/feed', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(feed) }));
+  await page.goto(baseUrl + '/feed');
+  await expect.poll(() => cards(page).count()).toBe(feed.length);
+  for (let i = 0; i < feed.length; i += 3) {
+    await cards(page).nth(i).scrollIntoViewIfNeeded();
+    await painted(page);
+  }
+  await painted(page);
+}
+
 describe('a hostile feed', () => {
   it('runs nothing, loads nothing from elsewhere, and still shows every entry', async () => {
     session = await signedIn();
@@ -144,14 +157,7 @@ describe('a hostile feed', () => {
         return route.fulfill({ status: 204, body: '' });
       },
     );
-    await page.route('**/api/v1/feed', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(hostileFeed) }));
-    await page.goto(session.baseUrl + '/feed');
-    await expect.poll(() => cards(page).count()).toBe(hostileFeed.length);
-    for (let i = 0; i < hostileFeed.length; i += 3) {
-      await cards(page).nth(i).scrollIntoViewIfNeeded();
-      await painted(page);
-    }
-    await painted(page);
+    await showFeed(page, session.baseUrl, hostileFeed);
 
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     const list = topPage(page);
@@ -191,14 +197,7 @@ describe('a hostile feed', () => {
     page.on('request', (request) => {
       if (request.url().includes('/stripped/')) asked.push(request.url());
     });
-    await page.route('**/api/v1/feed', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(feed) }));
-    await page.goto(session.baseUrl + '/feed');
-    await expect.poll(() => cards(page).count()).toBe(feed.length);
-    for (let i = 0; i < feed.length; i += 3) {
-      await cards(page).nth(i).scrollIntoViewIfNeeded();
-      await painted(page);
-    }
-    await painted(page);
+    await showFeed(page, session.baseUrl, feed);
     expect(asked).toEqual([]);
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(session.appProblems()).toEqual([]);
