@@ -114,7 +114,7 @@ describe('photos from a phone', () => {
     const dialog = await openUpload(page);
 
     type Case = [name: string, file: { name: string; mimeType: string; buffer: Buffer }, expected: string];
-    const picture = async (name: string, spec: Picture) => ({ name, mimeType: spec.type, buffer: await makePicture(page, spec) });
+    const picture = async (name: string, wanted: Picture) => ({ name, mimeType: wanted.type, buffer: await makePicture(page, wanted) });
     const cases: Case[] = [
       ['a small PNG', await picture('small.png', { type: 'image/png', width: 40, height: 30 }), 'as it is'],
       ['a JPEG of 2560 px', await picture('edge.jpg', { type: 'image/jpeg', width: 2560, height: 1000 }), 'as it is'],
