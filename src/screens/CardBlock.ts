@@ -23,6 +23,10 @@ export default defineComponent({
     profile: { type: Object as PropType<Profile>, required: true },
     /** Every row's class; a row without a card also gets it with "--empty". */
     rowClass: { type: String, required: true },
+    /** Still growing in out of sight: takes no room, shows nothing, and is laid out only when asked. */
+    hidden: { type: Boolean, default: false },
+    /** Its height when last laid out, else a guess from its rows. */
+    height: { type: Number, default: undefined },
   },
   emits: { open: (path: string) => typeof path === 'string' },
   setup(props, { emit, slots }) {
@@ -43,7 +47,11 @@ export default defineComponent({
           // Blocks out of view skip style, layout and paint: a long list costs what the screen
           // shows. On the blocks alone: cards that skipped theirs too, inside a block that does,
           // keep Chromium from holding the view in place as cards above it get their real sizes.
-          style: { contentVisibility: 'auto', containIntrinsicSize: `auto ${(props.to - props.from) * cardHeight}px` },
+          // A hidden block is drawn far above the list, so that nothing looking for a row by
+          // where it is finds one the user cannot see.
+          style: props.hidden
+            ? { contentVisibility: 'hidden', position: 'relative', top: '-1000000px' }
+            : { contentVisibility: 'auto', containIntrinsicSize: `auto ${props.height ?? (props.to - props.from) * cardHeight}px` },
         },
         rows.value.map((row) =>
           row.card

@@ -1,7 +1,7 @@
 // The cards of a long list or thread, in aligned blocks of fifty, shown in pieces as
 // progressive.ts schedules them; a chunk or an append redraws only the block it reaches.
 // A render function for the reason given in CardBlock: the slot stays stable.
-import { computed, defineComponent, h, onMounted, ref, shallowRef, watch, type PropType } from 'vue';
+import { computed, defineComponent, h, onMounted, ref, shallowReactive, shallowRef, watch, type PropType } from 'vue';
 import type { Profile } from '../markup';
 import CardBlock from './CardBlock';
 import type { CardModel } from './cards';
@@ -35,22 +35,55 @@ export default defineComponent({
     // Opening at the end, rows grow in above what the user reads; at the top, only below it.
     const atEnd = props.opening === 'end';
     const anchor = useViewAnchor(root, scroller, { pinEnd: atEnd, count: () => props.count });
+    // Opening at the end, once the screen is full, the blocks above the one then at the top grow
+    // in hidden and show whole, once laid out: a chunk put in above the view would otherwise
+    // move everything below it, and the view would be put right after every chunk. Rows before
+    // this index are hidden; none while the screen fills.
+    const hiddenBelow = ref<number>();
+    // The heights blocks had when they were laid out hidden, for the room they take while they skip.
+    const heights = shallowReactive(new Map<number, number>());
     // Asked once a frame is on screen, so it forces no layout of its own.
     const unfilled = () => {
       const list = root.value?.getBoundingClientRect();
       const view = scroller.value?.getBoundingClientRect();
       if (!list || !view) return false;
-      return props.opening === 'end' ? list.height < view.height : list.bottom < view.bottom;
+      const wants = atEnd ? list.height < view.height : list.bottom < view.bottom;
+      if (!wants && atEnd) hiddenBelow.value ??= shown.value.from - (shown.value.from % size);
+      return wants;
     };
     // A block out of view skips its layout, so a scroll reaching it would lay out fifty cards in
     // one frame. Reading a size inside it lays it out now, and it keeps that layout while it skips.
     const layOut = ({ from, to }: { from: number; to: number }) => {
-      if (atEnd) anchor.hold();
+      const seen = atEnd && to > (hiddenBelow.value ?? 0);
+      if (seen) anchor.hold();
       for (let last = to - 1; last >= from; last = last - (last % size) - 1) void elementAt(last)?.offsetHeight;
-      if (atEnd) anchor.settle();
+      if (seen) anchor.settle();
+      if (hiddenBelow.value !== undefined) showWhole();
+    };
+    // Hidden blocks that have every row, now laid out, take their measured room.
+    const showWhole = () => {
+      const whole = Math.ceil(shown.value.from / size) * size;
+      const below = hiddenBelow.value ?? 0;
+      if (whole >= below) return;
+      for (let start = whole; start < below; start += size) {
+        const block = root.value?.children[start / size - (blocks.value[0]?.index ?? 0)];
+        const first = block?.firstElementChild;
+        const last = block?.lastElementChild;
+        if (first && last) heights.set(start / size, last.getBoundingClientRect().bottom - first.getBoundingClientRect().top);
+      }
+      hiddenBelow.value = whole;
     };
     // One first card: the task that shows the reply is the longest, and the next frame brings more.
-    const { shown, reveal } = useProgressive(() => props.count, { opening: props.opening, first: 1, most: size, wanted: unfilled, layOut });
+    const progressive = useProgressive(() => props.count, { opening: props.opening, first: 1, most: size, wanted: unfilled, layOut });
+    const { shown } = progressive;
+    // A tap that leads to a row shows its whole block at once.
+    const reveal = (index: number) => {
+      const start = index - (index % size);
+      progressive.reveal(start);
+      if (hiddenBelow.value !== undefined && start < hiddenBelow.value) hiddenBelow.value = start;
+    };
+    // What the user can see: shown rows that are not hidden.
+    const visibleFrom = computed(() => Math.max(shown.value.from, hiddenBelow.value ?? 0));
     const blocks = computed(() => {
       const { from, to } = shown.value;
       const list: { index: number; from: number; to: number }[] = [];
@@ -64,12 +97,8 @@ export default defineComponent({
       scroller.value = root.value && (await scrollerOf(root.value));
     });
     if (atEnd) {
-      watch(
-        () => shown.value.from,
-        (from, before) => from < before && anchor.hold(),
-        { flush: 'pre' },
-      );
-      watch(shown, anchor.settle, { flush: 'post' });
+      watch(visibleFrom, (from, before) => from < before && anchor.hold(), { flush: 'pre' });
+      watch([visibleFrom, () => shown.value.to], anchor.settle, { flush: 'post' });
     }
 
     const elementAt = (index: number): HTMLElement | undefined => {
@@ -87,7 +116,17 @@ export default defineComponent({
         blocks.value.map((block) =>
           h(
             CardBlock,
-            { key: block.index, from: block.from, to: block.to, rowAt: props.rowAt, profile: props.profile, rowClass: props.rowClass, onOpen },
+            {
+              key: block.index,
+              from: block.from,
+              to: block.to,
+              rowAt: props.rowAt,
+              profile: props.profile,
+              rowClass: props.rowClass,
+              hidden: block.from < (hiddenBelow.value ?? 0),
+              height: heights.get(block.index),
+              onOpen,
+            },
             { after: () => slots.after?.(), $stable: true },
           ),
         ),
