@@ -126,7 +126,12 @@ async function open(page: Page, baseUrl: string, path: string, size: number, atE
       // would cost the page more than its own work.
       const list = page().querySelector('.card-blocks')!;
       const numberOf = (card: Element | null | undefined) => Number(/номер (\d+)/.exec(card?.textContent ?? '')?.[1] ?? NaN);
-      const allIn = () => (atEnd ? numberOf(list.firstElementChild?.firstElementChild) === 1 : numberOf(list.lastElementChild?.lastElementChild) >= size);
+      // A block still growing in out of sight is not in yet.
+      const inSight = (block: Element | null) => block !== null && (block as HTMLElement).style.contentVisibility !== 'hidden';
+      const allIn = () =>
+        atEnd
+          ? inSight(list.firstElementChild) && numberOf(list.firstElementChild?.firstElementChild) === 1
+          : numberOf(list.lastElementChild?.lastElementChild) >= size;
       while (!allIn()) {
         moved = Math.max(moved, Math.abs(watched.getBoundingClientRect().top - start));
         await new Promise((done) => requestAnimationFrame(done));

@@ -12,12 +12,12 @@ const row = (n: number): CardModel =>
     ? { key: 'id' + n }
     : entryCard(entrySummaryOf({ id: n, created_at: 'день ' + n, text: 'запись ' + n, user: { id: 2, nickname: 'Вера' } }), 'id' + n, { titleMode: 'none', showCount: false });
 
-function mountList(count: number) {
+function mountList(count: number, options: { opening?: 'top' | 'end'; attachTo?: Element } = {}) {
   const rows = Array.from({ length: count }, (_, i) => row(i));
   const redrawn = new Set<unknown>();
   const wrapper = mount(CardBlocks, {
-    attachTo: document.body,
-    props: { count, rowAt: (index: number) => rows[index], profile: ListProfile, rowClass: 'list__row' },
+    attachTo: options.attachTo ?? document.body,
+    props: { count, rowAt: (index: number) => rows[index], profile: ListProfile, rowClass: 'list__row', opening: options.opening ?? 'top' },
     global: {
       mixins: [
         {
@@ -39,6 +39,20 @@ function mountList(count: number) {
 }
 
 afterEach(() => vi.restoreAllMocks());
+
+/** A screen's content, whose scroller the list finds; every box in it is 600 px high, so one card fills the screen. */
+function inContent() {
+  const content = document.createElement('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+  const view = document.createElement('div');
+  content.getScrollElement = () => Promise.resolve(view);
+  content.append(view);
+  document.body.append(content);
+  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 390, 600));
+  return content;
+}
+
+afterEach(() => vi.unstubAllGlobals());
 
 // Growth runs on real tasks, whose pace a busy machine sets.
 describe('CardBlocks', { timeout: 20_000 }, () => {
@@ -81,5 +95,54 @@ describe('CardBlocks', { timeout: 20_000 }, () => {
     expect(reads.map(({ el }) => rows.indexOf(el)).sort((a, b) => a - b)).toEqual([1, 49, 51, 99, 101, 129]);
     expect(reads.every(({ connected }) => connected)).toBe(true);
     wrapper.unmount();
+  });
+
+  it('opening at the end, grows the blocks above the first screen in hidden and shows each whole, laid out, at its measured height', async () => {
+    const content = inContent();
+    const view = content.firstElementChild!;
+    const laidOut = new Set<Element>();
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      const block = this.closest('.card-block') as HTMLElement;
+      // Laid out while it was still out of sight, before it took its room.
+      if (block.style.contentVisibility === 'hidden') laidOut.add(block);
+      return 0;
+    });
+    const { wrapper, shownRows } = mountList(130, { opening: 'end', attachTo: view });
+    const blocks = () => wrapper.findAll('.card-block').map((block) => block.element as HTMLElement);
+    let hiddenSeen = 0;
+    while (shownRows().length < 130 || blocks().some((block) => block.style.contentVisibility === 'hidden')) {
+      await settle();
+      await nextTick();
+      const [...above] = blocks().slice(0, -1);
+      hiddenSeen += above.filter((block) => block.style.contentVisibility === 'hidden' && block.childElementCount > 0).length;
+      // A block above the first screen is in sight only with every row it has.
+      expect(above.filter((block) => block.style.contentVisibility === 'auto').every((block) => block.childElementCount === 50)).toBe(true);
+    }
+    expect(hiddenSeen).toBeGreaterThan(0);
+    expect(blocks().map((block) => block.childElementCount)).toEqual([50, 50, 30]);
+    expect(blocks().slice(0, 2).every((block) => laidOut.has(block))).toBe(true);
+    // Their room is what the rows measured (here from the top of the first to the bottom of the last: 600 px).
+    expect(blocks().map((block) => block.style.containIntrinsicSize)).toEqual(['auto 600px', 'auto 600px', 'auto 4800px']);
+    wrapper.unmount();
+    content.remove();
+  });
+
+  it('opening at the end, shows a hidden row a tap leads to at once, with the whole of its block', async () => {
+    const content = inContent();
+    const { wrapper, shownRows, handle } = mountList(130, { opening: 'end', attachTo: content.firstElementChild! });
+    const hidden = () => wrapper.findAll('.card-block').filter((block) => (block.element as HTMLElement).style.contentVisibility === 'hidden');
+    while (hidden().length === 0) {
+      await settle();
+      await nextTick();
+    }
+    handle.reveal(60);
+    await nextTick();
+    const blocks = wrapper.findAll('.card-block').map((block) => block.element as HTMLElement);
+    expect(blocks.at(-2)?.style.contentVisibility).toBe('auto');
+    expect(blocks.at(-2)?.childElementCount).toBe(50);
+    expect(handle.elementAt(60)?.textContent).toContain('запись 60');
+    expect(shownRows().length).toBeGreaterThanOrEqual(80);
+    wrapper.unmount();
+    content.remove();
   });
 });
