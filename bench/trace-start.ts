@@ -9,7 +9,9 @@ const path = process.env.PAGE ?? '/feed';
 const slowdown = Number(process.env.SLOWDOWN ?? 4);
 const first = path === '/login/' ? 'input[name="login"]' : '.post';
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; cat: string; args?: Record<string, any>; id?: string }
+interface ProfileNode { id: number; parent?: number; callFrame: { functionName: string; url: string; lineNumber: number } }
+interface TraceData { url?: string; functionName?: string; startTime?: number; timeDeltas?: number[]; cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] } }
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: TraceData } }
 
 const service = await startService();
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
@@ -40,13 +42,13 @@ try {
   const samples: { ts: number; node: number }[] = [];
   let profileTs = 0;
   for (const e of events.filter((e) => e.pid === main.pid)) {
-    if (e.name === 'Profile') profileTs = e.args!.data.startTime;
+    if (e.name === 'Profile') profileTs = e.args?.data?.startTime ?? 0;
     if (e.name !== 'ProfileChunk') continue;
-    const data = e.args!.data;
+    const data = e.args?.data ?? {};
     for (const n of data.cpuProfile?.nodes ?? []) nodes.set(n.id, { fn: n.callFrame.functionName || '(anon)', url: n.callFrame.url, line: n.callFrame.lineNumber, parent: n.parent });
     let ts = profileTs;
     (data.cpuProfile?.samples ?? []).forEach((node: number, i: number) => {
-      ts += data.timeDeltas[i];
+      ts += data.timeDeltas?.[i] ?? 0;
       samples.push({ ts, node });
     });
     profileTs = ts;
@@ -58,7 +60,8 @@ try {
     const kinds = new Map<string, number>();
     for (const e of inside) {
       if (['EvaluateScript', 'FunctionCall', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'UpdateLayoutTree', 'Layout', 'Paint', 'ParseHTML', 'ParseAuthorStyleSheet', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'HitTest', 'PrePaint', 'Layerize', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'ScheduleStyleRecalculation', 'v8.parseOnBackground', 'CompileScript', 'CompileCode', 'CacheModule'].includes(e.name)) {
-        const label = e.name + (e.args?.data?.url ? ' ' + short(e.args.data.url) : '') + (e.args?.data?.functionName ? ' ' + e.args.data.functionName : '');
+        const data = e.args?.data;
+        const label = e.name + (data?.url ? ' ' + short(data.url) : '') + (data?.functionName ? ' ' + data.functionName : '');
         kinds.set(label, (kinds.get(label) ?? 0) + e.dur! / 1000);
       }
     }
