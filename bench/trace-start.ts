@@ -1,5 +1,6 @@
 // One cold load at 4× traced: every task over 50 ms before the first card, what it spent its time
 // on, and the functions that took it. Needs a build. Run: npx tsx bench/trace-start.ts (PAGE=/login/)
+import { appendFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
 import { startService } from '../e2e/harness/service';
@@ -89,6 +90,7 @@ try {
     }
     console.log(`\n== task at ${((task.ts - t0) / 1000).toFixed(0)} ms, ${(task.dur! / 1000).toFixed(1)} ms`);
     for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`   ${v.toFixed(1).padStart(6)}  ${k}`);
+    if (process.env.DUMP) appendFileSync(process.env.DUMP, JSON.stringify({ at: (task.ts - t0) / 1000, self: [...self] }) + '\n');
     console.log('   -- self time by function');
     for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`   ${v.toFixed(1).padStart(6)}  ${k}`);
     console.log('   -- inclusive');
