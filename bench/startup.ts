@@ -1,7 +1,8 @@
 // The start-up at 4× CPU: cold loads of /feed (signed in) and of /login/, each in a page with no
 // cache, and every task over 50 ms from the navigation's start to the first screen's first card
 // painted (the sign-in form's first field on /login/). Ten loads each.
-// Needs a build (npm run build). Run: npx tsx bench/startup.ts (LOADS=20, SLOWDOWN=6, PAGES=/feed)
+// Needs a build (npm run build). Run: npx tsx bench/startup.ts (LOADS=20, SLOWDOWN=6, PAGES=/feed,
+// DETAIL=1 for the long frames and what ran in them)
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
 import { startService } from '../e2e/harness/service';
@@ -17,11 +18,23 @@ const pages = [
 
 // Page side: every long task from the start, and when the first card's frame has been painted.
 const instrument = (selector: string) => {
-  const bench: { longTasks: number[][]; firstAt?: number; lcp?: number; lcpUrl?: string } = { longTasks: [] };
+  const bench: { longTasks: number[][]; frames: string[]; firstAt?: number; lcp?: number; lcpUrl?: string } = { longTasks: [], frames: [] };
   (window as unknown as { __bench: typeof bench }).__bench = bench;
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) bench.longTasks.push([task.startTime, task.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  // What ran in each long frame, for DETAIL=1.
+  interface FrameScript { invoker: string; sourceFunctionName: string; sourceURL: string; duration: number }
+  interface Frame extends PerformanceEntry { renderStart: number; styleAndLayoutStart: number; scripts: FrameScript[] }
+  new PerformanceObserver((list) => {
+    for (const frame of list.getEntries() as Frame[]) {
+      const file = (url: string) => url.replace(/.*\//, '');
+      const scripts = frame.scripts.map((s) => `${s.invoker} ${s.sourceFunctionName}@${file(s.sourceURL)} ${s.duration.toFixed(0)}`).join(', ');
+      const render = frame.renderStart ? (frame.startTime + frame.duration - frame.renderStart).toFixed(0) : '0';
+      const layout = frame.styleAndLayoutStart ? (frame.startTime + frame.duration - frame.styleAndLayoutStart).toFixed(0) : '0';
+      bench.frames.push(`${frame.startTime.toFixed(0)}+${frame.duration.toFixed(0)} [render ${render}, style+layout ${layout}] ${scripts}`);
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { url?: string })[]) {
       bench.lcp = entry.startTime;
@@ -44,6 +57,8 @@ interface Load {
   /** Tasks over 50 ms before the first card, start:duration. */
   long: number[][];
   lcp: number;
+  /** Long animation frames and the scripts in them. */
+  frames: string[];
 }
 
 async function load(browser: Browser, baseUrl: string, page: (typeof pages)[number]): Promise<Load> {
@@ -64,8 +79,8 @@ async function load(browser: Browser, baseUrl: string, page: (typeof pages)[numb
     // Long tasks are reported a little after they end.
     await tab.waitForTimeout(300);
     return await tab.evaluate(() => {
-      const bench = (window as unknown as { __bench: { longTasks: number[][]; firstAt: number; lcp?: number } }).__bench;
-      return { firstAt: bench.firstAt, long: bench.longTasks.filter(([start]) => start < bench.firstAt), lcp: bench.lcp ?? NaN };
+      const bench = (window as unknown as { __bench: { longTasks: number[][]; frames: string[]; firstAt: number; lcp?: number } }).__bench;
+      return { firstAt: bench.firstAt, long: bench.longTasks.filter(([start]) => start < bench.firstAt), lcp: bench.lcp ?? NaN, frames: [...bench.frames, performance.getEntriesByType('measure').map((m) => `${m.name}@${m.startTime.toFixed(0)}=${m.duration.toFixed(0)}`).join(' ')] };
     });
   } finally {
     await context.close();
@@ -79,7 +94,11 @@ async function main() {
   try {
     for (const page of pages) {
       const results: Load[] = [];
-      for (let i = 0; i < loads; i++) results.push(await load(browser, service.baseUrl, page));
+      for (let i = 0; i < loads; i++) {
+        const result = await load(browser, service.baseUrl, page);
+        results.push(result);
+        if (process.env.DETAIL) console.log(`${page.path} #${i + 1}, first at ${result.firstAt.toFixed(0)}:\n  ${result.frames.join('\n  ')}`);
+      }
       const longest = results.map((r) => Math.max(0, ...r.long.map(([, d]) => d)));
       rows.push([
         page.path,

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { loadAccountStore, useAccountStore } from './core';
+import { loadAccountStore, nextTask, useAccountStore } from './core';
 import {
   App,
   SvgIcon,
@@ -35,60 +35,76 @@ const accountLoaded = loadAccountStore();
 // A share from another app: kept before anything may send the start through sign-in.
 keepShared(new URL(location.href));
 
-// 2. Routes and navigation. Every screen is its own chunk, handed out by its folder's face; the
-// browsing screens load straight from their files: the screens face hands out the card and list
-// pieces the thread screens share, which would come into the first load with it.
-const router = createRouter({
-  history: createWebHistory('/'),
-  routes: buildRoutes({
-    Login: () => import('./screens/Login.vue'),
-    Feed: () => import('./screens/entry-lists').then((lists) => lists.Feed),
-    Blog: () => import('./screens/Blog.vue'),
-    PostNew,
-    Share,
-    BlogPost,
-    UserProfile: () => import('./screens/UserProfile.vue'),
-    Forum: () => import('./screens/Forum.vue'),
-    TopicNew,
-    Topic,
-    FriendsPosts: () => import('./screens/entry-lists').then((lists) => lists.FriendsPosts),
-    Dialogs: () => import('./screens/Dialogs.vue'),
-    Dialog,
-    Likes: () => import('./screens/entry-lists').then((lists) => lists.Likes),
-    Discussions: () => import('./screens/entry-lists').then((lists) => lists.Discussions),
-    NotFound,
-  }),
-});
-// The start waits for the stored account, so a shared link's first request carries the token and
-// a start without one shows the sign-in screen.
-const shell = createNavigator(router, { ready: accountLoaded });
-installShell(shell);
-signOutOnRefusal(shell);
+// The start runs in a few tasks, each short enough not to keep a slow phone from answering: the
+// code's own evaluation, then the routes, then the app and its first navigation.
+function startRoutes() {
+  // 2. Routes and navigation. Every screen is its own chunk, handed out by its folder's face; the
+  // browsing screens load straight from their files: the screens face hands out the card and list
+  // pieces the thread screens share, which would come into the first load with it.
+  const router = createRouter({
+    history: createWebHistory('/'),
+    routes: buildRoutes({
+      Login: () => import('./screens/Login.vue'),
+      Feed: () => import('./screens/entry-lists').then((lists) => lists.Feed),
+      Blog: () => import('./screens/Blog.vue'),
+      PostNew,
+      Share,
+      BlogPost,
+      UserProfile: () => import('./screens/UserProfile.vue'),
+      Forum: () => import('./screens/Forum.vue'),
+      TopicNew,
+      Topic,
+      FriendsPosts: () => import('./screens/entry-lists').then((lists) => lists.FriendsPosts),
+      Dialogs: () => import('./screens/Dialogs.vue'),
+      Dialog,
+      Likes: () => import('./screens/entry-lists').then((lists) => lists.Likes),
+      Discussions: () => import('./screens/entry-lists').then((lists) => lists.Discussions),
+      NotFound,
+    }),
+  });
+  // The start waits for the stored account, so a shared link's first request carries the token and
+  // a start without one shows the sign-in screen.
+  const shell = createNavigator(router, { ready: accountLoaded });
+  installShell(shell);
+  signOutOnRefusal(shell);
 
-// 3. The solid icon set under "fas".
-registerIcons();
+  // 3. The solid icon set under "fas".
+  registerIcons();
 
-// A signed-in cold start asks for the start screen's data beside loading its code.
-void accountLoaded.then(() => sendStartRequest(router, location.pathname + location.search));
+  // A signed-in cold start asks for the start screen's data beside loading its code.
+  void accountLoaded.then(() => sendStartRequest(router, location.pathname + location.search));
 
-// What can wait (the hidden side menu's rows, precaching for offline use) waits for this.
-const firstPaint = afterFirstScreen(shell.stack);
+  // What can wait (the hidden side menu's rows, precaching for offline use) waits for this.
+  const firstPaint = afterFirstScreen(shell.stack);
+  return { router, shell, firstPaint };
+}
 
-// 4.–6. The root component, shown once the start route is resolved.
-const app = createApp(App, { shell, firstPaint }).use(IonicVue, { mode: 'ios' }).use(router);
-app.component('fa', SvgIcon);
-void router
-  .isReady()
-  .catch(() => undefined)
-  .then(() => app.mount('#app'));
+function startApp({ router, shell, firstPaint }: ReturnType<typeof startRoutes>) {
+  // 4.–6. The root component, shown once the start route is resolved.
+  const app = createApp(App, { shell, firstPaint }).use(IonicVue, { mode: 'ios' }).use(router);
+  app.component('fa', SvgIcon);
+  void router
+    .isReady()
+    .catch(() => undefined)
+    // The navigation's last steps end one task, the mount starts the next.
+    .then(nextTask)
+    .then(() => app.mount('#app'));
 
-// A start at a shared link with a token but no user record (the user request failed at sign-in):
-// the record is asked for again. At sign-in, the screen's own stored-token test does it.
-void Promise.all([accountLoaded, router.isReady()]).then(() => {
-  const account = useAccountStore();
-  if (account.token.value && !account.user.value.name && shell.current.state.entry !== '/login') {
-    void import('./screens/login').then((login) => login.completeStoredUser());
-  }
-});
+  // A start at a shared link with a token but no user record (the user request failed at sign-in):
+  // the record is asked for again. At sign-in, the screen's own stored-token test does it.
+  void Promise.all([accountLoaded, router.isReady()]).then(() => {
+    const account = useAccountStore();
+    if (account.token.value && !account.user.value.name && shell.current.state.entry !== '/login') {
+      void import('./screens/login').then((login) => login.completeStoredUser());
+    }
+  });
 
-if (import.meta.env.PROD && 'serviceWorker' in navigator) void firstPaint.then(() => registerWorker());
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) void firstPaint.then(() => registerWorker());
+}
+
+void nextTask()
+  .then(startRoutes)
+  .then(async (started) => {
+    await nextTask();
+    startApp(started);
+  });

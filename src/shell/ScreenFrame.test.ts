@@ -31,6 +31,16 @@ function frame(state: { below: boolean; replaced: boolean; loading?: boolean }, 
 }
 
 describe('ScreenFrame', () => {
+  it("the start's first screen draws its bars in one task and its content in the next; every later one draws both at once", async () => {
+    vi.resetModules();
+    const { default: Fresh } = await import('./ScreenFrame.vue');
+    const draw = () => mount(Fresh, { props: { folder: 'Лента' }, slots: { default: () => h('p', { class: 'own' }) }, global: { stubs } });
+    const first = draw();
+    const later = draw();
+    expect([first.text(), first.find('.own').exists(), later.find('.own').exists()]).toEqual(['Лента', false, true]);
+    await vi.waitFor(() => expect(first.find('.own').exists()).toBe(true));
+  });
+
   it.each([
     ['no screen below: the menu button alone', false, true, [false, true]],
     ['a screen below: "Назад" beside the menu button', true, true, [true, true]],

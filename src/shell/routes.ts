@@ -13,6 +13,7 @@ import {
   loadLikes,
   loadThread,
   loadUser,
+  nextTask,
   segmentPattern,
   sendEarly,
   topicThread,
@@ -50,10 +51,19 @@ const parameter = `(${segmentPattern.replaceAll(')', '\\)')})`;
 /** The screen's first request, by the route's parameters, so a cold start can send it early. */
 export type EarlyLoad = (params: Record<string, string>) => Promise<unknown>;
 
+/**
+ * A screen's code runs its own module in the task it arrives in; the navigation goes on, and the
+ * screen mounts, in the next one, so neither makes that task long on a slow phone.
+ */
+const settled = (load: Lazy): Lazy => () => load().then(async (loaded) => {
+  await nextTask();
+  return loaded;
+});
+
 /** An entry of the table; its pattern as written stays the route's `entry`. "/FEED" is not "/feed". */
 function entry(pattern: string, component: Lazy, early?: EarlyLoad): RouteRecordRaw {
   const path = pattern.replace(/:(\w+)/g, (name) => name + parameter);
-  return { path, component, sensitive: true, meta: { entry: pattern, early } };
+  return { path, component: settled(component), sensitive: true, meta: { entry: pattern, early } };
 }
 
 export function buildRoutes(screens: ScreenComponents): RouteRecordRaw[] {
@@ -75,7 +85,7 @@ export function buildRoutes(screens: ScreenComponents): RouteRecordRaw[] {
     entry('/im/:usr', screens.Dialog, (p) => loadThread(dialogThread(p.usr), 'messages')),
     entry('/likes', screens.Likes, loadLikes),
     entry('/discussions', screens.Discussions, loadDiscussions),
-    { path: '/:unknown(.*)*', component: screens.NotFound },
+    { path: '/:unknown(.*)*', component: settled(screens.NotFound) },
   ];
 }
 
