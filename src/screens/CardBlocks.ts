@@ -1,11 +1,11 @@
 // The cards of a long list or thread, in aligned blocks of fifty, shown in pieces as
 // progressive.ts schedules them; a chunk or an append redraws only the block it reaches.
 // A render function for the reason given in CardBlock: the slot stays stable.
-import { computed, defineComponent, h, onMounted, ref, shallowReactive, shallowRef, watch, type PropType } from 'vue';
+import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, shallowReactive, shallowRef, watch, type PropType } from 'vue';
 import type { Profile } from '../markup';
 import CardBlock from './CardBlock';
 import type { CardModel } from './cards';
-import { useProgressive, type Opening } from './progressive';
+import { useProgressive, whenIdle, type Opening } from './progressive';
 import { scrollerOf } from './scroller';
 import { useViewAnchor } from './view-anchor';
 
@@ -60,19 +60,28 @@ export default defineComponent({
       if (seen) anchor.settle();
       if (hiddenBelow.value !== undefined) showWhole();
     };
-    // Hidden blocks that have every row, now laid out, take their measured room.
+    // Hidden blocks that have every row, now laid out, are measured here and take that room in
+    // a task of their own: what follows from it (a redraw, the view put right) is a task's worth.
+    let showing: (() => void) | undefined;
     const showWhole = () => {
       const whole = Math.ceil(shown.value.from / size) * size;
       const below = hiddenBelow.value ?? 0;
       if (whole >= below) return;
+      const measured: [number, number][] = [];
       for (let start = whole; start < below; start += size) {
         const block = root.value?.children[start / size - (blocks.value[0]?.index ?? 0)];
         const first = block?.firstElementChild;
         const last = block?.lastElementChild;
-        if (first && last) heights.set(start / size, last.getBoundingClientRect().bottom - first.getBoundingClientRect().top);
+        if (first && last) measured.push([start / size, last.getBoundingClientRect().bottom - first.getBoundingClientRect().top]);
       }
-      hiddenBelow.value = whole;
+      showing?.();
+      showing = whenIdle(() => {
+        showing = undefined;
+        for (const [index, height] of measured) heights.set(index, height);
+        hiddenBelow.value = Math.min(hiddenBelow.value ?? whole, whole);
+      });
     };
+    onBeforeUnmount(() => showing?.());
     // One first card: the task that shows the reply is the longest, and the next frame brings more.
     const progressive = useProgressive(() => props.count, { opening: props.opening, first: 1, most: size, wanted: unfilled, layOut });
     const { shown } = progressive;

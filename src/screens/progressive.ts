@@ -85,7 +85,7 @@ function postTask(run: () => void, priority: 'background' | 'user-visible'): Can
  * yield to input and frames but may follow each other, else idle time (Firefox), else the
  * next task (Safari).
  */
-function whenIdle(run: (budget?: number) => void): Cancel {
+export function whenIdle(run: (budget?: number) => void): Cancel {
   const posted = postTask(() => run(), 'background');
   if (posted) return posted;
   if (typeof requestIdleCallback === 'function') {
