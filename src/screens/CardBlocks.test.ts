@@ -78,6 +78,18 @@ describe('CardBlocks', { timeout: 20_000 }, () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['top', 120],
+    ['end', 5],
+  ] as const)('opening at the %s, shows a row a tap leads to at the next redraw', async (opening, index) => {
+    const { wrapper, handle } = mountList(130, { opening });
+    expect(handle.elementAt(index)).toBeUndefined();
+    handle.reveal(index);
+    await nextTick();
+    expect(handle.elementAt(index)?.textContent).toContain('запись ' + index);
+    wrapper.unmount();
+  });
+
   it('lays out the cards of a chunk added in idle time, once drawn: one read of the last card of each block it reached', async () => {
     // Rows cost nothing on this clock: after the first row, one row, then chunks of fifty.
     vi.spyOn(performance, 'now').mockReturnValue(0);

@@ -85,8 +85,9 @@ export default defineComponent({
     // One first card: the task that shows the reply is the longest, and the next frame brings more.
     const progressive = useProgressive(() => props.count, { opening: props.opening, first: 1, most: size, wanted: unfilled, layOut });
     const { shown } = progressive;
-    // A tap that leads to a row shows its whole block at once.
+    // A tap that leads to a row shows it at once; opening at the end, with the whole of its block.
     const reveal = (index: number) => {
+      if (!atEnd) return progressive.reveal(index);
       const start = index - (index % size);
       progressive.reveal(start);
       if (hiddenBelow.value !== undefined && start < hiddenBelow.value) hiddenBelow.value = start;
