@@ -59,6 +59,26 @@ function preloadStartScreen(): Plugin {
   };
 }
 
+// The shell's styles come inside the page: as a file they would hold back its first paint by a
+// round trip, which on a slow mobile network is the longest wait before anything shows.
+function inlineShellStyles(): Plugin {
+  return {
+    name: 'vellaro-inline-shell-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
+          const asset = bundle?.[file];
+          if (asset?.type !== 'asset') return link;
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+        });
+      },
+    },
+  };
+}
+
 // Ionic elements that lazy chunks define themselves, outside @ionic/vue.
 const lazyElements = new Set([
   'ion-button',
@@ -82,6 +102,7 @@ export default defineConfig({
   plugins: [
     contentPolicyMeta(),
     preloadStartScreen(),
+    inlineShellStyles(),
     precache.plugin,
     vue({
       template: {

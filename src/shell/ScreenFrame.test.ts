@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { computed, h, ref, type SetupContext } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import ScreenFrame from './ScreenFrame.vue';
-import { provideFrameState } from './screen';
+import { provideFrameState, provideStart } from './screen';
 
 // Ionic's elements drawn as plain ones: what matters here is which the frame puts where.
 const plain = (tag: string) => ({ setup: (_: unknown, { slots }: SetupContext) => () => h(tag, slots.default?.()) });
@@ -31,13 +31,18 @@ function frame(state: { below: boolean; replaced: boolean; loading?: boolean }, 
 }
 
 describe('ScreenFrame', () => {
-  it("the start's first screen draws its bars in one task and its content in the next; every later one draws both at once", async () => {
-    vi.resetModules();
-    const { default: Fresh } = await import('./ScreenFrame.vue');
-    const draw = () => mount(Fresh, { props: { folder: 'Лента' }, slots: { default: () => h('p', { class: 'own' }) }, global: { stubs } });
-    const first = draw();
-    const later = draw();
-    expect([first.text(), first.find('.own').exists(), later.find('.own').exists()]).toEqual(['Лента', false, true]);
+  it("the start's first screen comes in steps, its page, its bars, then its content; every later one at once", async () => {
+    const Shell = {
+      setup() {
+        provideStart();
+        const screen = () => h(ScreenFrame, { folder: 'Лента' }, { default: () => h('p', { class: 'own' }) });
+        return () => h('div', [h('section', screen()), h('aside', screen())]);
+      },
+    };
+    const wrapper = mount(Shell, { global: { stubs } });
+    const [first, later] = [wrapper.find('section'), wrapper.find('aside')];
+    expect([first.text(), first.find('.own').exists(), later.text(), later.find('.own').exists()]).toEqual(['', false, 'ЛентаЛента', true]);
+    await vi.waitFor(() => expect(first.text()).toContain('Лента'));
     await vi.waitFor(() => expect(first.find('.own').exists()).toBe(true));
   });
 
