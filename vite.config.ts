@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './src/markup/content-policy';
 import { precacheShell } from './scripts/precache';
+import { preloadStartRoute } from './scripts/start-preload';
 
 const service = process.env.VELLARO_DEV_SERVICE || 'http://localhost:8080';
 const precache = precacheShell();
@@ -103,6 +104,7 @@ export default defineConfig({
     contentPolicyMeta(),
     preloadStartScreen(),
     inlineShellStyles(),
+    preloadStartRoute(),
     precache.plugin,
     vue({
       template: {
