@@ -82,6 +82,7 @@ function inlineShellStyles(): Plugin {
 
 // Ionic elements that lazy chunks define themselves, outside @ionic/vue.
 const lazyElements = new Set([
+  'ion-back-button',
   'ion-button',
   'ion-icon',
   'ion-input',
@@ -89,6 +90,8 @@ const lazyElements = new Set([
   'ion-label',
   'ion-list',
   'ion-list-header',
+  'ion-menu',
+  'ion-menu-button',
   'ion-menu-toggle',
   'ion-progress-bar',
   'ion-refresher',
