@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './src/markup/content-policy';
 import { precacheShell } from './scripts/precache';
+import { preloadStartRoute } from './scripts/start-preload';
 
 const service = process.env.VELLARO_DEV_SERVICE || 'http://localhost:8080';
 const precache = precacheShell();
@@ -59,8 +60,29 @@ function preloadStartScreen(): Plugin {
   };
 }
 
+// The shell's styles come inside the page: as a file they would hold back its first paint by a
+// round trip, which on a slow mobile network is the longest wait before anything shows.
+function inlineShellStyles(): Plugin {
+  return {
+    name: 'vellaro-inline-shell-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
+          const asset = bundle?.[file];
+          if (asset?.type !== 'asset') return link;
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+        });
+      },
+    },
+  };
+}
+
 // Ionic elements that lazy chunks define themselves, outside @ionic/vue.
 const lazyElements = new Set([
+  'ion-back-button',
   'ion-button',
   'ion-icon',
   'ion-input',
@@ -68,6 +90,8 @@ const lazyElements = new Set([
   'ion-label',
   'ion-list',
   'ion-list-header',
+  'ion-menu',
+  'ion-menu-button',
   'ion-menu-toggle',
   'ion-progress-bar',
   'ion-refresher',
@@ -82,6 +106,8 @@ export default defineConfig({
   plugins: [
     contentPolicyMeta(),
     preloadStartScreen(),
+    inlineShellStyles(),
+    preloadStartRoute(),
     precache.plugin,
     vue({
       template: {

@@ -2,7 +2,7 @@
 // feed, three runs each, beside an empty Ionic + Vue skeleton built into bench/skeleton and served
 // by the same local service; on a noisy machine the distance to the skeleton is what counts.
 // Needs the app's build (npm run build). Run: npx tsx bench/lighthouse.ts (RUNS=5 for more;
-// REPORTS=<folder> keeps each run's full report there)
+// REPORTS=<folder> keeps each run's full report there; ONLY=feed or ONLY=login runs that page and the skeleton)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -123,6 +123,8 @@ const targets: [string, string, string | undefined][] = [
   ['app /login/', app.base + '/login/', undefined],
   ['app /feed (signed in)', app.base + '/feed', app.base],
 ];
+const only = process.env.ONLY;
+if (only) targets.splice(1, targets.length, ...targets.slice(1).filter(([name]) => name.includes(only)));
 const rows: [string, Figures[]][] = [];
 try {
   for (const [name, url, signIn] of targets) {

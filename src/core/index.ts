@@ -8,4 +8,4 @@ export { wellFormed, isSegmentText, pathSegment, stepPath, queryValue, decodeTex
 export { useAccountStore, loadAccountStore, resetAccountStore, isSignedIn, type AccountStore } from './account';
 export { readKey, writeKey, removeKey, useStorage, type KeyValueStorage } from './storage';
 export { DRAFT_DELAY_MS, keepDraft, parseDraft, sameFields, draftOwner, type Draft, type Fields } from './drafts';
-export { nextTask } from './tasks';
+export { nextFrame, nextTask } from './tasks';

@@ -1,6 +1,7 @@
 import { useAccountStore } from './account';
 import { isStepPath, pathSegment } from './segments';
 import { apiBase } from './settings';
+import { nextFrame } from './tasks';
 
 /** A failed request; its message is safe to show (it never holds the token or a body). */
 export class ServiceError extends Error {
@@ -150,22 +151,6 @@ export function sendEarly(load: () => Promise<unknown>): void {
   }
 }
 
-/**
- * An early reply is often there before its screen is drawn; handed over after the next frame, the
- * screen's frame shows first instead of waiting for its list to be built in the same task.
- */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100);
-    if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame(() => {
-        clearTimeout(timer);
-        setTimeout(resolve, 0);
-      });
-    }
-  });
-}
-
 /** The early reply for this GET, read as this caller reads it; undefined when there is none to take. */
 function takeEarly<T>(path: string, options: RequestOptions<T>): Reply<T> | undefined {
   const waiting = early.get(path);
@@ -174,6 +159,8 @@ function takeEarly<T>(path: string, options: RequestOptions<T>): Reply<T> | unde
   const read = options.read ?? ((reply: unknown) => reply as T);
   return Object.assign(
     waiting.reply.then(async (reply) => {
+      // Often there before its screen is drawn: handed over after the next frame, the screen's
+      // frame shows first instead of waiting for its list to be built in the same task.
       await nextFrame();
       const value = read(reply);
       // Read in this task and drawn in the next: a long list did both in one, too long a task.

@@ -2,14 +2,13 @@ import { mount } from '@vue/test-utils';
 import { computed, h, ref, type SetupContext } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import ScreenFrame from './ScreenFrame.vue';
-import { provideFrameState } from './screen';
+import { provideFrameState, provideStart } from './screen';
 
 // Ionic's elements drawn as plain ones: what matters here is which the frame puts where.
 const plain = (tag: string) => ({ setup: (_: unknown, { slots }: SetupContext) => () => h(tag, slots.default?.()) });
 const stubs = Object.fromEntries(
-  ['IonPage', 'IonHeader', 'IonToolbar', 'IonButtons', 'IonTitle', 'IonContent', 'IonFooter', 'IonMenuButton'].map((name) => [name, plain('div')]),
+  ['IonPage', 'IonHeader', 'IonToolbar', 'IonButtons', 'IonTitle', 'IonContent', 'IonFooter'].map((name) => [name, plain('div')]),
 );
-stubs.IonBackButton = { setup: () => () => h('button', 'Назад') };
 
 function frame(state: { below: boolean; replaced: boolean; loading?: boolean }, props: Record<string, unknown> = {}) {
   const backs: string[] = [];
@@ -31,13 +30,18 @@ function frame(state: { below: boolean; replaced: boolean; loading?: boolean }, 
 }
 
 describe('ScreenFrame', () => {
-  it("the start's first screen draws its bars in one task and its content in the next; every later one draws both at once", async () => {
-    vi.resetModules();
-    const { default: Fresh } = await import('./ScreenFrame.vue');
-    const draw = () => mount(Fresh, { props: { folder: 'Лента' }, slots: { default: () => h('p', { class: 'own' }) }, global: { stubs } });
-    const first = draw();
-    const later = draw();
-    expect([first.text(), first.find('.own').exists(), later.find('.own').exists()]).toEqual(['Лента', false, true]);
+  it("the start's first screen comes in steps, its page, its bars, then its content; every later one at once", async () => {
+    const Shell = {
+      setup() {
+        provideStart();
+        const screen = () => h(ScreenFrame, { folder: 'Лента' }, { default: () => h('p', { class: 'own' }) });
+        return () => h('div', [h('section', screen()), h('aside', screen())]);
+      },
+    };
+    const wrapper = mount(Shell, { global: { stubs } });
+    const [first, later] = [wrapper.find('section'), wrapper.find('aside')];
+    expect([first.text(), first.find('.own').exists(), later.text(), later.find('.own').exists()]).toEqual(['', false, 'ЛентаЛента', true]);
+    await vi.waitFor(() => expect(first.text()).toContain('Лента'));
     await vi.waitFor(() => expect(first.find('.own').exists()).toBe(true));
   });
 
@@ -48,7 +52,7 @@ describe('ScreenFrame', () => {
     ['sign-in alone: neither', false, false, [false, false]],
   ])('%s', (_case, below, menu, [back, menuButton]) => {
     const { wrapper } = frame({ below, replaced: false }, { menu });
-    expect([wrapper.find('.frame-back').exists(), wrapper.findComponent(stubs.IonMenuButton).exists()]).toEqual([back, menuButton]);
+    expect([wrapper.find('.frame-back').exists(), wrapper.find('ion-menu-button').exists()]).toEqual([back, menuButton]);
     if (back) expect(wrapper.find('.frame-back').attributes('aria-label')).toBe('Назад');
   });
 

@@ -74,6 +74,17 @@ export function frameStateOf(screen: Screen, stack: ScreenStack, navigator: Navi
 export const provideFrameState = (state: FrameState) => provide(frameKey, state);
 export const useFrameState = () => inject(frameKey, undefined);
 
+const startKey: InjectionKey<{ opened: boolean }> = Symbol('start');
+/** Set by the shell at a start: the screen it opens with comes in steps, so no task is long. */
+export const provideStart = () => provide(startKey, { opened: false });
+/** True for that one screen, once. */
+export function opensTheStart(): boolean {
+  const start = inject(startKey, undefined);
+  if (!start || start.opened) return false;
+  start.opened = true;
+  return true;
+}
+
 let active: Shell | undefined;
 
 export function installShell(shell: Shell): void {

@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { startFiles, startScript } from './start-preload';
+
+// Chunks as the build hands them over: the entry, a list screen and a thread screen sharing the
+// card code with its styles, and a piece of the entry that both import.
+const chunks = [
+  { fileName: 'assets/index-1.js', imports: ['assets/runtime-1.js'], isEntry: true, css: [] },
+  { fileName: 'assets/runtime-1.js', imports: [], isEntry: false, css: [] },
+  { fileName: 'assets/entry-lists-1.js', facadeModuleId: '/app/src/screens/entry-lists.ts', imports: ['assets/index-1.js', 'assets/cards-1.js'], isEntry: false, css: [] },
+  { fileName: 'assets/cards-1.js', imports: ['assets/runtime-1.js'], isEntry: false, css: ['assets/cards-1.css'] },
+  { fileName: 'assets/Topic-1.js', facadeModuleId: '/app/src/threads/Topic.vue', imports: ['assets/cards-1.js', 'assets/thread-1.js'], isEntry: false, css: [] },
+  { fileName: 'assets/thread-1.js', imports: [], isEntry: false, css: [] },
+];
+const screens: [RegExp, string[]][] = [
+  [/^\/feed$/, ['src/screens/entry-lists.ts']],
+  [/^\/topic\/[^/]+$/, ['src/threads/Topic.vue']],
+  [/^\/user\/[^/]+$/, ['src/screens/UserProfile.vue']],
+];
+
+afterEach(() => document.head.replaceChildren());
+
+function startAt(path: string) {
+  history.replaceState(null, '', path);
+  new Function(startScript(startFiles(chunks, screens)))();
+  return [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
+}
+
+describe('the start script', () => {
+  it.each([
+    ['a list', '/feed', ['modulepreload /assets/entry-lists-1.js', 'modulepreload /assets/cards-1.js', 'stylesheet /assets/cards-1.css']],
+    ['a thread, sharing the card code', '/topic/7', ['modulepreload /assets/Topic-1.js', 'modulepreload /assets/cards-1.js', 'stylesheet /assets/cards-1.css', 'modulepreload /assets/thread-1.js']],
+    ['an address no screen of it matches', '/feed/more', []],
+    ['a screen the build does not have', '/user/1', []],
+    ['the sign-in screen, which the page itself preloads', '/login/', []],
+  ])('at %s asks for what its screen loads and the entry does not', (_case, path, links) => {
+    expect(startAt(path)).toEqual(links);
+  });
+});

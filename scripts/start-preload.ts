@@ -1,0 +1,96 @@
+// A cold start at a screen's address asks for that screen's code beside the entry script, not
+// once the entry has run: on a slow mobile network that is a round trip less before the first
+// screen. The page is the same for every address, so a small script of the build's own picks the
+// files by the address's first step; it runs before the entry, which then finds them loaded.
+import { createHash } from 'node:crypto';
+import type { Plugin, Rollup } from 'vite';
+
+/**
+ * The screens of the route table a start address opens, by its path. A guess only decides what is
+ * asked for early: the router still decides what opens.
+ */
+export const startScreens: [path: RegExp, modules: string[]][] = [
+  [/^\/(feed|friends\/posts|discussions|likes)$/, ['src/screens/entry-lists.ts']],
+  [/^\/(blog\/[^/]+\/|folder\/[^/]+)$/, ['src/screens/Blog.vue']],
+  [/^\/blog\/[^/]+\/post\/[^/]+$/, ['src/threads/BlogPost.vue']],
+  [/^\/user\/[^/]+$/, ['src/screens/UserProfile.vue']],
+  [/^\/forum\/[^/]+$/, ['src/screens/Forum.vue']],
+  [/^\/topic\/[^/]+$/, ['src/threads/Topic.vue']],
+  [/^\/im$/, ['src/screens/Dialogs.vue']],
+  [/^\/im\/[^/]+$/, ['src/threads/Dialog.vue']],
+];
+
+/** The start script's name in the build, which the service worker keeps for an offline start. */
+export const startScriptPattern = /^assets\/start-[\w-]+\.js$/;
+
+interface ChunkInfo {
+  fileName: string;
+  imports: readonly string[];
+  facadeModuleId?: string | null;
+  isEntry: boolean;
+  css: readonly string[];
+}
+
+interface StartFiles {
+  files: string[];
+  /** A path pattern's source, and the indexes in `files` of what its screens load. */
+  routes: [string, number[]][];
+}
+
+/** For each start path, the files its screens load (scripts and styles) that the entry does not. */
+export function startFiles(chunks: readonly ChunkInfo[], screens = startScreens): StartFiles {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  const loaded = new Set(entry ? [entry.fileName, ...entry.imports] : []);
+  const files: string[] = [];
+  const routes: [string, number[]][] = [];
+  for (const [path, modules] of screens) {
+    const found = new Set<string>();
+    const walk = (file: string) => {
+      const chunk = byFile.get(file);
+      if (!chunk || loaded.has(file) || found.has(file)) return;
+      found.add(file);
+      for (const css of chunk.css) found.add(css);
+      for (const imported of chunk.imports) walk(imported);
+    };
+    for (const module of modules) {
+      const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith('/' + module));
+      if (chunk) walk(chunk.fileName);
+    }
+    if (found.size === 0) continue;
+    for (const file of found) if (!files.includes(file)) files.push(file);
+    routes.push([path.source, [...found].map((file) => files.indexOf(file))]);
+  }
+  return { files, routes };
+}
+
+/** The script itself: no import, nothing to wait for, so it runs as soon as it has arrived. */
+export function startScript({ files, routes }: StartFiles): string {
+  return `{const f=${JSON.stringify(files)},r=${JSON.stringify(routes)}.find(([p])=>new RegExp(p).test(location.pathname));if(r)for(const i of r[1]){const h=f[i],l=document.createElement("link");if(h.endsWith(".css"))l.rel="stylesheet";else{l.rel="modulepreload";l.crossOrigin=""}l.href="/"+h;document.head.append(l)}}\n`;
+}
+
+function chunksOf(bundle: Rollup.OutputBundle): ChunkInfo[] {
+  return Object.values(bundle).flatMap((item) =>
+    item.type === 'chunk'
+      ? [{ fileName: item.fileName, imports: item.imports, facadeModuleId: item.facadeModuleId, isEntry: item.isEntry, css: [...(item.viteMetadata?.importedCss ?? [])] }]
+      : [],
+  );
+}
+
+export function preloadStartRoute(): Plugin {
+  return {
+    name: 'vellaro-preload-start-route',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      const source = startScript(startFiles(chunksOf(bundle)));
+      const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName, source });
+      const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+      // Before the entry: module scripts run in their order, and this one has nothing to wait for.
+      page.source = html.replace('<script type="module"', `<script type="module" crossorigin src="/${fileName}"></script>\n    <script type="module"`);
+    },
+  };
+}
