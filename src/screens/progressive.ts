@@ -18,9 +18,13 @@
 // the two per-row costs sizes the next chunk; the first chunk laid out ahead is one row, since
 // drawing says little of what laying out costs.
 //
-// Figures (bench/thread.ts and bench/list.ts at 4× CPU, on a loaded machine; the history is in
-// bench/README.md): a topic of 2,000 replies has every card in 13.6–15 s after its reply (51 s
-// with 8 ms chunks), a conversation of 2,000 in 71–93 s; a chunk task rarely comes over 50 ms.
+// Opening at the end, the rows above the first screen grow in hidden blocks that show whole
+// (CardBlocks), so what is read is put back in place once a block, not once a chunk.
+//
+// Figures (bench/thread.ts and bench/list.ts at 4× CPU; the history is in bench/README.md): a
+// topic or a conversation of 2,000 has every card in 8–13 s after its reply on a quiet machine
+// (a conversation took 20–60 s while its chunks went in in sight); a chunk task stays under 50 ms
+// unless a major garbage collection falls in it.
 import { computed, nextTick, onScopeDispose, ref, watch, type ComputedRef } from 'vue';
 
 /** Where a long list opens: at its first row (lists, topics, entries) or at its last (conversations). */
