@@ -82,7 +82,6 @@ function inlineShellStyles(): Plugin {
 
 // Ionic elements that lazy chunks define themselves, outside @ionic/vue.
 const lazyElements = new Set([
-  'ion-back-button',
   'ion-button',
   'ion-icon',
   'ion-input',
@@ -90,8 +89,6 @@ const lazyElements = new Set([
   'ion-label',
   'ion-list',
   'ion-list-header',
-  'ion-menu',
-  'ion-menu-button',
   'ion-menu-toggle',
   'ion-progress-bar',
   'ion-refresher',
