@@ -32,34 +32,6 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
-// The installed app starts at "/", which is the sign-in screen: its chunk and what it imports load
-// beside the entry script instead of after it.
-function preloadStartScreen(): Plugin {
-  return {
-    name: 'vellaro-preload-start-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const chunks = new Map(Object.values(bundle ?? {}).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item] as const] : [])));
-        const start = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith('/src/screens/Login.vue'));
-        const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
-        if (!start || !entry) return [];
-        // What the entry loads anyway is left out; the screen's chunk and all it imports go in.
-        const loaded = new Set([entry.fileName, ...entry.imports]);
-        const files = new Set<string>();
-        const walk = (file: string) => {
-          if (loaded.has(file) || files.has(file)) return;
-          files.add(file);
-          for (const imported of chunks.get(file)?.imports ?? []) walk(imported);
-        };
-        walk(start.fileName);
-        return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' as const }));
-      },
-    },
-  };
-}
-
 // The shell's styles come inside the page: as a file they would hold back its first paint by a
 // round trip, which on a slow mobile network is the longest wait before anything shows.
 function inlineShellStyles(): Plugin {
@@ -82,7 +54,6 @@ function inlineShellStyles(): Plugin {
 
 // Ionic elements that lazy chunks define themselves, outside @ionic/vue.
 const lazyElements = new Set([
-  'ion-back-button',
   'ion-button',
   'ion-icon',
   'ion-input',
@@ -90,8 +61,6 @@ const lazyElements = new Set([
   'ion-label',
   'ion-list',
   'ion-list-header',
-  'ion-menu',
-  'ion-menu-button',
   'ion-menu-toggle',
   'ion-progress-bar',
   'ion-refresher',
@@ -105,7 +74,6 @@ const lazyElements = new Set([
 export default defineConfig({
   plugins: [
     contentPolicyMeta(),
-    preloadStartScreen(),
     inlineShellStyles(),
     preloadStartRoute(),
     precache.plugin,

@@ -1,5 +1,8 @@
-// One cold load at 4× traced: every task over 50 ms before the first card, what it spent its time
-// on, and the functions that took it. Needs a build. Run: npx tsx bench/trace-start.ts (PAGE=/login/)
+// One cold load at 4× traced: every task over 50 ms up to a moment after the first card, what it
+// spent its time on, and the functions that took it (self time, then time with what they called).
+// Needs a build; one made with `npx vite build --minify false` names the functions.
+// Run: npx tsx bench/trace-start.ts (PAGE=/login/, SLOWDOWN=6, TOP=80 functions, DUMP=<file> for
+// each task's self times as JSON lines)
 import { appendFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
@@ -96,8 +99,6 @@ try {
     console.log('   -- inclusive');
     for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP ?? 40))) console.log(`   ${v.toFixed(1).padStart(6)}  ${k}`);
   }
-  const firstPaint = await tab.evaluate(() => performance.now());
-  console.log('\nnow', firstPaint.toFixed(0));
   await context.close();
 } finally {
   await browser.close();

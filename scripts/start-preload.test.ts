@@ -32,7 +32,6 @@ describe('the start script', () => {
     ['a thread, sharing the card code', '/topic/7', ['modulepreload /assets/Topic-1.js', 'modulepreload /assets/cards-1.js', 'stylesheet /assets/cards-1.css', 'modulepreload /assets/thread-1.js']],
     ['an address no screen of it matches', '/feed/more', []],
     ['a screen the build does not have', '/user/1', []],
-    ['the sign-in screen, which the page itself preloads', '/login/', []],
   ])('at %s asks for what its screen loads and the entry does not', (_case, path, links) => {
     expect(startAt(path)).toEqual(links);
   });

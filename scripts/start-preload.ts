@@ -10,6 +10,8 @@ import type { Plugin, Rollup } from 'vite';
  * asked for early: the router still decides what opens.
  */
 export const startScreens: [path: RegExp, modules: string[]][] = [
+  // The installed app starts at "/", which is the sign-in screen.
+  [/^\/(login\/?)?$/, ['src/screens/Login.vue']],
   [/^\/(feed|friends\/posts|discussions|likes)$/, ['src/screens/entry-lists.ts']],
   [/^\/(blog\/[^/]+\/|folder\/[^/]+)$/, ['src/screens/Blog.vue']],
   [/^\/blog\/[^/]+\/post\/[^/]+$/, ['src/threads/BlogPost.vue']],

@@ -7,8 +7,9 @@ import { provideFrameState, provideStart } from './screen';
 // Ionic's elements drawn as plain ones: what matters here is which the frame puts where.
 const plain = (tag: string) => ({ setup: (_: unknown, { slots }: SetupContext) => () => h(tag, slots.default?.()) });
 const stubs = Object.fromEntries(
-  ['IonPage', 'IonHeader', 'IonToolbar', 'IonButtons', 'IonTitle', 'IonContent', 'IonFooter'].map((name) => [name, plain('div')]),
+  ['IonPage', 'IonHeader', 'IonToolbar', 'IonButtons', 'IonTitle', 'IonContent', 'IonFooter', 'IonMenuButton'].map((name) => [name, plain('div')]),
 );
+stubs.IonBackButton = { setup: () => () => h('button', 'Назад') };
 
 function frame(state: { below: boolean; replaced: boolean; loading?: boolean }, props: Record<string, unknown> = {}) {
   const backs: string[] = [];
@@ -52,7 +53,7 @@ describe('ScreenFrame', () => {
     ['sign-in alone: neither', false, false, [false, false]],
   ])('%s', (_case, below, menu, [back, menuButton]) => {
     const { wrapper } = frame({ below, replaced: false }, { menu });
-    expect([wrapper.find('.frame-back').exists(), wrapper.find('ion-menu-button').exists()]).toEqual([back, menuButton]);
+    expect([wrapper.find('.frame-back').exists(), wrapper.findComponent(stubs.IonMenuButton).exists()]).toEqual([back, menuButton]);
     if (back) expect(wrapper.find('.frame-back').attributes('aria-label')).toBe('Назад');
   });
 

@@ -2,9 +2,6 @@ import { onScopeDispose, ref, type Ref } from 'vue';
 
 const query = '(display-mode: standalone), (display-mode: fullscreen)';
 
-/** From this width on the menu stays open beside the screen (the UI kit's "md"). */
-export const splitPaneQuery = '(min-width: 768px)';
-
 /** Whether the app runs in its installed window, which offers no back gesture of its own. */
 export function useInstalledWindow(): Ref<boolean> {
   const media = typeof matchMedia === 'function' ? matchMedia(query) : undefined;

@@ -37,7 +37,8 @@ export const forums = [
 export const forumIcons = { ios: bookmarkOutline, md: bookmarkSharp };
 export const signOutIcons = { ios: logOutOutline, md: logOutSharp };
 
-export { splitPaneQuery } from './display';
+/** From this width on the menu stays open beside the screen (the UI kit's "md"). */
+export const splitPaneQuery = '(min-width: 768px)';
 
 export function appPagesFor(user: StoredUser): MenuPage[] {
   return [
