@@ -80,7 +80,10 @@ async function load(browser: Browser, baseUrl: string, page: (typeof pages)[numb
     await tab.waitForTimeout(300);
     return await tab.evaluate(() => {
       const bench = (window as unknown as { __bench: { longTasks: number[][]; frames: string[]; firstAt: number; lcp?: number } }).__bench;
-      return { firstAt: bench.firstAt, long: bench.longTasks.filter(([start]) => start < bench.firstAt), lcp: bench.lcp ?? NaN, frames: [...bench.frames, performance.getEntriesByType('measure').map((m) => `${m.name}@${m.startTime.toFixed(0)}=${m.duration.toFixed(0)}`).join(' ')] };
+      return { firstAt: bench.firstAt, long: bench.longTasks.filter(([start]) => start < bench.firstAt), lcp: bench.lcp ?? NaN, frames: bench.frames.concat(
+          // The page's own timings, if a build under study marks any.
+          performance.getEntriesByType('measure').map((m) => `${m.name}@${m.startTime.toFixed(0)}=${m.duration.toFixed(0)}`).join(' ') || [],
+        ) };
     });
   } finally {
     await context.close();
