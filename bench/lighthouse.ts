@@ -2,13 +2,15 @@
 // feed, three runs each, beside an empty Ionic + Vue skeleton built into bench/skeleton and served
 // by the same local service; on a noisy machine the distance to the skeleton is what counts.
 // Needs the app's build (npm run build). Run: npx tsx bench/lighthouse.ts (RUNS=5 for more;
-// REPORTS=<folder> keeps each run's full report there; ONLY=feed or ONLY=login runs that page and the skeleton)
+// REPORTS=<folder> keeps each run's full report there; ONLY=feed or ONLY=login runs that page and the skeleton;
+// CHAIN=1 prints, for each run, the chain of requests and tasks that ends the simulated largest paint)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import lighthouse from 'lighthouse';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
@@ -100,6 +102,7 @@ async function run(url: string, signIn?: string): Promise<Figures> {
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+    if (process.env.CHAIN) printChain(url);
     if (process.env.REPORTS) writeFileSync(join(process.env.REPORTS, `${new URL(url).pathname.replace(/\W+/g, '_')}-${Date.now()}.json`), JSON.stringify(lhr));
     const audit = (id: string) => lhr.audits[id].numericValue ?? NaN;
     return {
@@ -113,6 +116,37 @@ async function run(url: string, signIn?: string): Promise<Figures> {
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+type SimNode = { type: 'network' | 'cpu'; startTime: number; endTime: number; getDependencies(): SimNode[]; request?: { url: string; transferSize: number }; childEvents?: { name: string; args?: { data?: { url?: string; functionName?: string } } }[] };
+
+/**
+ * The simulated largest paint is the end of a graph of requests and main-thread tasks; walking back
+ * from its last node through the dependency that ended last gives the chain that set it.
+ */
+function printChain(url: string) {
+  const timings = (Lantern.Simulation.Simulator as unknown as { allNodeTimings: Map<string, Map<SimNode, { startTime: number; endTime: number }>> }).allNodeTimings;
+  for (const label of ['optimisticLargestContentfulPaint', 'pessimisticLargestContentfulPaint']) {
+    const nodes = timings.get(label);
+    if (!nodes) continue;
+    let node = [...nodes.keys()].reduce((a, b) => (nodes.get(b)!.endTime > nodes.get(a)!.endTime ? b : a));
+    const chain: string[] = [];
+    for (;;) {
+      const t = nodes.get(node)!;
+      const what =
+        node.type === 'network'
+          ? `${node.request!.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60)} ${(node.request!.transferSize / 1024).toFixed(1)} KB`
+          : `task ${((node.endTime - node.startTime) / 1000).toFixed(1)} ms observed: ${[...new Set((node.childEvents ?? []).filter((e) => /EvaluateScript|FunctionCall|TimerFire|FireAnimationFrame|Layout|ParseHTML|EventDispatch|RunMicrotasks/.test(e.name)).map((e) => e.name + (e.args?.data?.url ? ' ' + e.args.data.url.split('/').pop() : '')))].slice(0, 4).join(', ')}`;
+      chain.push(`${String(Math.round(t.startTime)).padStart(6)} → ${String(Math.round(t.endTime)).padStart(6)}  ${what}`);
+      const deps = node.getDependencies().filter((d) => nodes.has(d));
+      if (deps.length === 0) break;
+      node = deps.reduce((a, b) => (nodes.get(b)!.endTime > nodes.get(a)!.endTime ? b : a));
+    }
+    console.log(`${new URL(url).pathname} ${label}:\n${chain.reverse().join('\n')}`);
+    if (process.env.CHAIN === 'all')
+      for (const [n, t] of [...nodes].sort((a, b) => a[1].startTime - b[1].startTime))
+        console.log(`   ${String(Math.round(t.startTime)).padStart(6)} → ${String(Math.round(t.endTime)).padStart(6)}  ${n.type === 'network' ? n.request!.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 50) + ' ' + (n.request!.transferSize / 1024).toFixed(1) + ' KB' : 'task ' + ((n.endTime - n.startTime) / 1000).toFixed(1) + ' ms'}`);
   }
 }
 

@@ -19,7 +19,7 @@ it('every screen opens under the content-security policy without a violation, it
   for (const path of await everyScreen(baseUrl)) {
     const response = await page.goto(baseUrl + path);
     const headers = response!.headers();
-    expect(headers['content-security-policy'], path).toMatch(/^default-src 'self'; script-src 'self';.*; frame-ancestors 'none'$/);
+    expect(headers['content-security-policy'], path).toMatch(/^default-src 'self'; script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';.*; frame-ancestors 'none'$/);
     expect(headers['cache-control'], path).toBe('no-cache');
     expect(headers['vary']?.toLowerCase(), path).toContain('accept-encoding');
     await page.waitForLoadState('networkidle').catch(() => undefined);
@@ -27,7 +27,7 @@ it('every screen opens under the content-security policy without a violation, it
     expect(session.problems, path).toEqual([]);
   }
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(meta).toMatch(/^default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline';/);
+  expect(meta).toMatch(/^default-src 'self'; script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'; style-src 'self' 'unsafe-inline';/);
   expect(meta).not.toContain('frame-ancestors');
   expect(['br', 'gzip']).toContain(encodings.get('script'));
 });

@@ -55,7 +55,7 @@ describe('precache', () => {
     ['the default output folder', {}, 'dist/.vite/manifest.json'],
     ['another output folder', { outDir: 'other' }, 'other/.vite/manifest.json'],
     ['an output folder elsewhere and a named manifest', { outDir: '../elsewhere', manifest: 'files.json' }, '../elsewhere/files.json'],
-  ])('keeps the shell\'s entries once each, the start script and the web manifest, reading the manifest from %s', async (_case, build, written) => {
+  ])('keeps the shell\'s entries once each and the web manifest, reading the manifest from %s', async (_case, build, written) => {
     const top = mkdtempSync(join(tmpdir(), 'vellaro-precache-'));
     try {
       const root = join(top, 'app');
@@ -65,9 +65,9 @@ describe('precache', () => {
       const precache = precacheShell();
       await resolveConfig({ root, configFile: false, logLevel: 'silent', plugins: [precache.plugin], build: { manifest: true, ...build } }, 'build');
       const entry = (url: string) => ({ url, revision: null, size: 1 });
-      const urls = ['index.html', 'assets/index-1.js', 'assets/start-AbC_1-x9.js', 'assets/Topic-1.js', 'assets/PostNew-1.js', 'manifest.webmanifest', 'manifest.webmanifest', 'icons/icon-192.png'];
+      const urls = ['index.html', 'assets/index-1.js', 'assets/Topic-1.js', 'assets/PostNew-1.js', 'manifest.webmanifest', 'manifest.webmanifest', 'icons/icon-192.png'];
       const { manifest: kept } = await precache.transform(urls.map(entry));
-      expect(kept.map((e) => e.url)).toEqual(['index.html', 'assets/index-1.js', 'assets/start-AbC_1-x9.js', 'manifest.webmanifest']);
+      expect(kept.map((e) => e.url)).toEqual(['index.html', 'assets/index-1.js', 'manifest.webmanifest']);
     } finally {
       rmSync(top, { recursive: true, force: true });
     }

@@ -4,7 +4,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { startScriptPattern } from './start-preload';
 
 interface Chunk {
   file: string;
@@ -82,7 +81,7 @@ export function precacheShell() {
     const shell = shellFiles(manifest);
     const seen = new Set<string>();
     const manifestEntries = entries.filter((entry) => {
-      const keep = (shell.has(entry.url) || entry.url === 'manifest.webmanifest' || startScriptPattern.test(entry.url)) && !seen.has(entry.url);
+      const keep = (shell.has(entry.url) || entry.url === 'manifest.webmanifest') && !seen.has(entry.url);
       seen.add(entry.url);
       return keep;
     });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { startFiles, startScript } from './start-preload';
+import { createHash } from 'node:crypto';
+import { startFiles, startScript, withStartScript } from './start-preload';
 
 // Chunks as the build hands them over: the entry, a list screen and a thread screen sharing the
 // card code with its styles, and a piece of the entry that both import.
@@ -34,5 +35,23 @@ describe('the start script', () => {
     ['a screen the build does not have', '/user/1', []],
   ])('at %s asks for what its screen loads and the entry does not', (_case, path, links) => {
     expect(startAt(path)).toEqual(links);
+  });
+});
+
+describe('the start script in the page', () => {
+  const page = (policy: string) =>
+    `<head><meta http-equiv="Content-Security-Policy" content="${policy}" /><script type="module" crossorigin src="/assets/index-1.js"></script></head>`;
+
+  it("comes before the entry, allowed by its own hash and by nothing else, and nothing in it ends the element", () => {
+    const html = withStartScript(page("default-src 'self'; script-src 'self'; object-src 'none'"), 'const f=["</script><img>"];');
+    const [, text] = /<script>(.*?)<\/script>\n\s*<script type="module"/s.exec(html) ?? [];
+    expect(text).toBe('const f=["<\\/script><img>"];');
+    const hash = createHash('sha256').update(text).digest('base64');
+    expect(html).toContain(`content="default-src 'self'; script-src 'self' 'sha256-${hash}'; object-src 'none'"`);
+  });
+
+  it('is refused by the build when the page has no policy to allow it in or no entry', () => {
+    expect(() => withStartScript(page("default-src 'self'"), 'x')).toThrow(/script-src/);
+    expect(() => withStartScript(`<meta http-equiv="Content-Security-Policy" content="script-src 'self'" />`, 'x')).toThrow(/entry/);
   });
 });

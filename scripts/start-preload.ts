@@ -1,7 +1,8 @@
 // A cold start at a screen's address asks for that screen's code beside the entry script, not
 // once the entry has run: on a slow mobile network that is a round trip less before the first
 // screen. The page is the same for every address, so a small script of the build's own picks the
-// files by the address's first step; it runs before the entry, which then finds them loaded.
+// files by the address's first step. It is written into the page, allowed by its hash in the
+// page's policy: as a file of its own it would take the page's warm connection from the entry.
 import { createHash } from 'node:crypto';
 import type { Plugin, Rollup } from 'vite';
 
@@ -21,9 +22,6 @@ export const startScreens: [path: RegExp, modules: string[]][] = [
   [/^\/im$/, ['src/screens/Dialogs.vue']],
   [/^\/im\/[^/]+$/, ['src/threads/Dialog.vue']],
 ];
-
-/** The start script's name in the build, which the service worker keeps for an offline start. */
-export const startScriptPattern = /^assets\/start-[\w-]+\.js$/;
 
 interface ChunkInfo {
   fileName: string;
@@ -79,6 +77,17 @@ function chunksOf(bundle: Rollup.OutputBundle): ChunkInfo[] {
   );
 }
 
+/** The page with the start script before its entry, and the script's hash in the page's policy. */
+export function withStartScript(html: string, script: string): string {
+  // The page's own text, so nothing in it may end the element early.
+  const text = script.replace(/<\//g, '<\\/');
+  const hash = createHash('sha256').update(text).digest('base64');
+  const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/;
+  if (!policy.test(html)) throw new Error("the page's policy has no script-src 'self' to allow the start script in");
+  if (!html.includes('<script type="module"')) throw new Error('the page has no entry script');
+  return html.replace(policy, `$1 'sha256-${hash}'`).replace('<script type="module"', `<script>${text}</script>\n    <script type="module"`);
+}
+
 export function preloadStartRoute(): Plugin {
   return {
     name: 'vellaro-preload-start-route',
@@ -87,12 +96,8 @@ export function preloadStartRoute(): Plugin {
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (page?.type !== 'asset') return;
-      const source = startScript(startFiles(chunksOf(bundle)));
-      const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
-      this.emitFile({ type: 'asset', fileName, source });
       const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
-      // Before the entry: module scripts run in their order, and this one has nothing to wait for.
-      page.source = html.replace('<script type="module"', `<script type="module" crossorigin src="/${fileName}"></script>\n    <script type="module"`);
+      page.source = withStartScript(html, startScript(startFiles(chunksOf(bundle))));
     },
   };
 }

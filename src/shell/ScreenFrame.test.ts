@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { computed, h, ref, type SetupContext } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import ScreenFrame from './ScreenFrame.vue';
-import { provideFrameState, provideStart } from './screen';
+import { progressDelay, provideFrameState, provideStart } from './screen';
 
 // Ionic's elements drawn as plain ones: what matters here is which the frame puts where.
 const plain = (tag: string) => ({ setup: (_: unknown, { slots }: SetupContext) => () => h(tag, slots.default?.()) });
@@ -34,7 +34,7 @@ describe('ScreenFrame', () => {
   it("the start's first screen comes in steps, its page, its bars, then its content; every later one at once", async () => {
     const Shell = {
       setup() {
-        provideStart();
+        provideStart(new Promise(() => undefined));
         const screen = () => h(ScreenFrame, { folder: 'Лента' }, { default: () => h('p', { class: 'own' }) });
         return () => h('div', [h('section', screen()), h('aside', screen())]);
       },
@@ -72,6 +72,38 @@ describe('ScreenFrame', () => {
     replaced.value = true;
     await wrapper.vm.$nextTick();
     expect([wrapper.find('.own').exists(), wrapper.text().includes('Флуд')]).toEqual([false, false]);
+  });
+
+  it("the start's first screen gets its pull control once the start has painted what it loads; a later one a task after it shows", async () => {
+    let settle = () => {};
+    const settled = new Promise<void>((done) => (settle = done));
+    const refresh = () => Promise.resolve();
+    const Shell = {
+      setup() {
+        provideStart(settled);
+        const screen = () => h(ScreenFrame, { folder: 'Лента', refresh }, { default: () => h('p', { class: 'own' }) });
+        return () => h('div', [h('section', screen()), h('aside', screen())]);
+      },
+    };
+    const wrapper = mount(Shell, { global: { stubs } });
+    const pull = (where: string) => wrapper.find(where).find('ion-refresher').exists();
+    await vi.waitFor(() => expect(pull('aside')).toBe(true));
+    await vi.waitFor(() => expect(wrapper.find('section .own').exists()).toBe(true));
+    expect(pull('section')).toBe(false);
+    settle();
+    await vi.waitFor(() => expect(pull('section')).toBe(true));
+  });
+
+  it('a load quicker than the delay never shows the progress bar', async () => {
+    // The bar's code at hand, so only the delay can keep the bar away.
+    await import('./FrameLoading.vue');
+    const { wrapper, loading } = frame({ below: false, replaced: false, loading: true });
+    const bar = () => wrapper.find('.frame-loading').exists();
+    await new Promise((done) => setTimeout(done, progressDelay - 150));
+    expect(bar()).toBe(false);
+    loading.value = false;
+    await new Promise((done) => setTimeout(done, progressDelay));
+    expect(bar()).toBe(false);
   });
 
   it('the progress bar shows under the toolbar while a first load runs, and goes with it', async () => {

@@ -74,15 +74,21 @@ export function frameStateOf(screen: Screen, stack: ScreenStack, navigator: Navi
 export const provideFrameState = (state: FrameState) => provide(frameKey, state);
 export const useFrameState = () => inject(frameKey, undefined);
 
-const startKey: InjectionKey<{ opened: boolean }> = Symbol('start');
-/** Set by the shell at a start: the screen it opens with comes in steps, so no task is long. */
-export const provideStart = () => provide(startKey, { opened: false });
-/** True for that one screen, once. */
-export function opensTheStart(): boolean {
+/** Milliseconds a screen's load runs before its progress bar shows. */
+export const progressDelay = 300;
+
+const startKey: InjectionKey<{ opened: boolean; settled: Promise<void> }> = Symbol('start');
+/**
+ * Set by the shell at a start: the screen it opens with comes in steps, so no task is long.
+ * `settled` resolves once that screen has painted what it first loads.
+ */
+export const provideStart = (settled: Promise<void>) => provide(startKey, { opened: false, settled });
+/** For that one screen, once: when the start has painted what it first loads. */
+export function opensTheStart(): Promise<void> | undefined {
   const start = inject(startKey, undefined);
-  if (!start || start.opened) return false;
+  if (!start || start.opened) return undefined;
   start.opened = true;
-  return true;
+  return start.settled;
 }
 
 let active: Shell | undefined;
