@@ -30,14 +30,16 @@ const texts = [
 ];
 
 describe('the first screenful of pictures', () => {
-  it('asks for every uploaded picture of the texts, the first at high priority, and no smiley', () => {
+  it('asks for every uploaded picture of the texts, the first at high priority, the first text\'s at once, and no smiley', async () => {
     const asked = recordRequests();
     askForPictures(texts, ListProfile);
-    expect(asked).toEqual([
+    const first = [
       { src: 'http://pics.example/a.png', priority: 'high' },
       { src: 'https://pics.example/b.png', priority: 'auto' },
-      { src: 'http://pics.example/c.png', priority: 'auto' },
-    ]);
+    ];
+    expect(asked).toEqual(first);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(asked).toEqual([...first, { src: 'http://pics.example/c.png', priority: 'auto' }]);
   });
 
   it('draws the first picture eagerly at high priority and lets every other picture wait for the view', () => {

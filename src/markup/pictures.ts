@@ -19,29 +19,35 @@ function addressOf(img: Element): string | undefined {
   }
 }
 
+function ask(text: string, profile: Profile, first: boolean): boolean {
+  if (!text.includes(pictureTag)) return false;
+  let asked = false;
+  for (const img of safeRichText(text, profile).querySelectorAll('img.imagefsme')) {
+    const address = addressOf(img);
+    if (address === undefined) continue;
+    const picture = new Image();
+    if (first && !asked) {
+      important = address;
+      picture.fetchPriority = 'high';
+    }
+    asked = true;
+    loading.add(picture);
+    picture.onload = picture.onerror = () => loading.delete(picture);
+    picture.src = address;
+  }
+  return asked;
+}
+
 /**
  * Asks for the pictures in these texts (the first screenful of a list), the first at high priority.
  * Rendered as the cards will render them, so a card then finds its nodes made and its picture
- * on its way.
+ * on its way. Only the text with the first picture is rendered at once: the rest a task later,
+ * out of the task that draws the first card.
  */
 export function askForPictures(texts: readonly string[], profile: Profile): void {
-  let first = true;
-  for (const text of texts) {
-    if (!text.includes(pictureTag)) continue;
-    for (const img of safeRichText(text, profile).querySelectorAll('img.imagefsme')) {
-      const address = addressOf(img);
-      if (address === undefined) continue;
-      const picture = new Image();
-      if (first) {
-        important = address;
-        picture.fetchPriority = 'high';
-        first = false;
-      }
-      loading.add(picture);
-      picture.onload = picture.onerror = () => loading.delete(picture);
-      picture.src = address;
-    }
-  }
+  let next = 0;
+  while (next < texts.length && !ask(texts[next++], profile, true));
+  if (next < texts.length) setTimeout(() => texts.slice(next).forEach((text) => ask(text, profile, false)), 0);
 }
 
 /** The important picture loads at once, at high priority; the others wait until they near the view. */
