@@ -43,13 +43,16 @@ describe('after the first screen', () => {
     expect(painted).toBe(true);
   });
 
-  it('waits no longer than its patience for a first load that never ends', async () => {
+  it.each([
+    ['a first load that never ends', true],
+    ['a page whose load never comes (a picture that never arrives)', false],
+  ])('waits no longer than its patience for %s', async (_case, pageLoads) => {
     vi.useFakeTimers();
     const shell = createTestShell('');
     void (await shell.go('push', '/feed'))!.showLoading(new Promise(() => undefined));
     const { deps, steps, load } = fakeDeps();
     void afterFirstScreen(shell.stack, deps);
-    load();
+    if (pageLoads) load();
     await vi.advanceTimersByTimeAsync(paintPatience - 1);
     expect(steps).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

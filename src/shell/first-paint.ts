@@ -43,10 +43,10 @@ function firstScreenSettled(stack: ScreenStack): Promise<void> {
  */
 export function afterFirstScreen(stack: ScreenStack, deps: PaintDeps = browserDeps()): Promise<void> {
   const patience = new Promise<void>((done) => setTimeout(done, paintPatience));
-  return deps
-    .loaded()
-    .then(() => Promise.race([firstScreenSettled(stack), patience]))
-    .then(() => new Promise<void>((done) => deps.idle(done)));
+  // A picture that never arrives holds the page's load back as long as a reply that never comes.
+  return Promise.race([deps.loaded().then(() => firstScreenSettled(stack)), patience]).then(
+    () => new Promise<void>((done) => deps.idle(done)),
+  );
 }
 
 /** Registers the service worker, whose install precaches the app shell. A refusal is no error: the app then simply does not work offline. */
