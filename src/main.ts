@@ -1,6 +1,7 @@
-import { createApp } from 'vue';
+import { createApp, type App as VueApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Router } from 'vue-router';
 import { loadAccountStore, nextTask, useAccountStore } from './core';
 import {
   App,
@@ -36,12 +37,12 @@ const accountLoaded = loadAccountStore();
 keepShared(new URL(location.href));
 
 // The start runs in a few tasks, each short enough not to keep a slow phone from answering: the
-// code's own evaluation, then the routes, then the app and its first navigation.
-function startRoutes() {
-  // 2. Routes and navigation. Every screen is its own chunk, handed out by its folder's face; the
-  // browsing screens load straight from their files: the screens face hands out the card and list
-  // pieces the thread screens share, which would come into the first load with it.
-  const router = createRouter({
+// code's own evaluation, the router, the navigator, the app, then its first navigation.
+function startRouter() {
+  // 2. Routes. Every screen is its own chunk, handed out by its folder's face; the browsing
+  // screens load straight from their files: the screens face hands out the card and list pieces
+  // the thread screens share, which would come into the first load with it.
+  return createRouter({
     history: createWebHistory('/'),
     routes: buildRoutes({
       Login: () => import('./screens/Login.vue'),
@@ -62,6 +63,9 @@ function startRoutes() {
       NotFound,
     }),
   });
+}
+
+function startNavigator(router: Router) {
   // The start waits for the stored account, so a shared link's first request carries the token and
   // a start without one shows the sign-in screen.
   const shell = createNavigator(router, { ready: accountLoaded });
@@ -79,10 +83,18 @@ function startRoutes() {
   return { router, shell, firstPaint };
 }
 
-function startApp({ router, shell, firstPaint }: ReturnType<typeof startRoutes>) {
+type Started = ReturnType<typeof startNavigator>;
+
+function startApp({ shell, firstPaint }: Started) {
   // 4.–6. The root component, shown once the start route is resolved.
-  const app = createApp(App, { shell, firstPaint }).use(IonicVue, { mode: 'ios' }).use(router);
+  const app = createApp(App, { shell, firstPaint }).use(IonicVue, { mode: 'ios' });
   app.component('fa', SvgIcon);
+  return app;
+}
+
+// The router's install starts the first navigation.
+function startNavigation({ router, shell, firstPaint }: Started, app: VueApp) {
+  app.use(router);
   void router
     .isReady()
     .catch(() => undefined)
@@ -103,8 +115,14 @@ function startApp({ router, shell, firstPaint }: ReturnType<typeof startRoutes>)
 }
 
 void nextTask()
-  .then(startRoutes)
+  .then(startRouter)
+  .then(async (router) => {
+    await nextTask();
+    return startNavigator(router);
+  })
   .then(async (started) => {
     await nextTask();
-    startApp(started);
+    const app = startApp(started);
+    await nextTask();
+    startNavigation(started, app);
   });
