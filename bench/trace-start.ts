@@ -1,7 +1,7 @@
 // One cold load at 4× traced: every task over 50 ms up to a moment after the first card, what it
 // spent its time on, and the functions that took it (self time, then time with what they called).
 // Needs a build; one made with `npx vite build --minify false` names the functions.
-// Run: npx tsx bench/trace-start.ts (PAGE=/login/, SLOWDOWN=6, TOP=80 functions, DUMP=<file> for
+// Run: npx tsx bench/trace-start.ts (PAGE=/login/, SLOWDOWN=6, OVER=30 ms, TOP=80 functions, DUMP=<file> for
 // each task's self times as JSON lines)
 import { appendFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -40,7 +40,7 @@ try {
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const nav = onMain.find((e) => e.name === 'navigationStart') ?? onMain.find((e) => e.name === 'ParseHTML')!;
   const t0 = nav.ts;
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000 && e.ts >= t0);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > Number(process.env.OVER ?? 50) * 1000 && e.ts >= t0);
   // CPU profile samples, for functions.
   const nodes = new Map<number, { fn: string; url: string; line: number; parent?: number }>();
   const samples: { ts: number; node: number }[] = [];

@@ -174,13 +174,20 @@ function inertParser() {
   };
 }
 
-function createPurifier(): DOMPurify {
+// Made, not yet configured: the two halves of the set-up are a task each at the start.
+let made: DOMPurify | undefined;
+function makePurifier(): DOMPurify {
+  if (made) return made;
   const parser = inertParser();
   // Fragments never reach a string sink, so DOMPurify's Trusted Types signing would be pure cost.
   const view = new Proxy(window, {
     get: (target, key) => (key === 'trustedTypes' ? undefined : key === 'DOMParser' ? parser : Reflect.get(target, key)),
   });
-  const purifier = createDOMPurify(view);
+  return (made = createDOMPurify(view));
+}
+
+function createPurifier(): DOMPurify {
+  const purifier = makePurifier();
   // Configured once: a config passed to each call is parsed again at each call.
   purifier.setConfig({
     ALLOWED_TAGS: allowedTags,
@@ -212,6 +219,7 @@ let textParser: HTMLTemplateElement | undefined;
 if (typeof window !== 'undefined' && typeof requestAnimationFrame === 'function') {
   const sample = 'Текст [B]жирный[/B], [I]курсив[/I] и ссылка https://example.org/ :-)\r\n&gt; цитата';
   const steps = [
+    makePurifier,
     () => (purifier ??= createPurifier()),
     ...[ListProfile, ForumProfile, ConversationProfile].map((profile) => () => sanitize(getRichText(sample, profile))),
   ];
