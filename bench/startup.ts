@@ -46,7 +46,11 @@ const instrument = (selector: string) => {
     observer.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (bench.firstAt = performance.now());
+      channel.port1.onmessage = () => {
+        bench.firstAt = performance.now();
+        // Told through the console: polling from the bench would run its own script in the page mid-load.
+        console.debug('bench:first');
+      };
       channel.port2.postMessage(0);
     });
   }).observe(document, { childList: true, subtree: true });
@@ -74,8 +78,9 @@ async function load(browser: Browser, baseUrl: string, page: (typeof pages)[numb
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await tab.addInitScript('globalThis.__name = (f) => f');
     await tab.addInitScript(instrument, page.first);
+    const first = tab.waitForEvent('console', { predicate: (message) => message.text() === 'bench:first', timeout: 60_000 });
     await tab.goto(baseUrl + page.path);
-    await tab.waitForFunction(() => (window as unknown as { __bench: { firstAt?: number } }).__bench.firstAt !== undefined, undefined, { timeout: 60_000 });
+    await first;
     // Long tasks are reported a little after they end.
     await tab.waitForTimeout(300);
     return await tab.evaluate(() => {

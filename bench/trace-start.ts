@@ -29,8 +29,18 @@ try {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await browser.startTracing(tab, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading'] });
+  await tab.addInitScript('globalThis.__name = (f) => f');
+  // Told through the console: a locator would run the bench's own script in the page mid-load.
+  await tab.addInitScript((selector: string) => {
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      console.debug('bench:first');
+    }).observe(document, { childList: true, subtree: true });
+  }, `.ion-page:not(.ion-page-hidden) ${first}`);
+  const shown = tab.waitForEvent('console', { predicate: (message) => message.text() === 'bench:first', timeout: 60_000 });
   await tab.goto(service.baseUrl + path);
-  await tab.locator(`.ion-page:not(.ion-page-hidden) ${first}`).first().waitFor();
+  await shown;
   await tab.waitForTimeout(1500);
   const buffer = await browser.stopTracing();
   const events: TraceEvent[] = JSON.parse(buffer.toString()).traceEvents;
