@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { defineComponent, h, ref, type Component } from 'vue';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import {
   dialogThread,
@@ -57,8 +57,30 @@ export type EarlyLoad = (params: Record<string, string>) => Promise<unknown>;
  */
 const settled = (load: Lazy): Lazy => () => load().then(async (loaded) => {
   await nextTask();
-  return loaded;
+  if (!starting) return loaded;
+  starting = false;
+  return mountedAfterOutlet('default' in loaded ? (loaded.default as Component) : loaded);
 });
+
+let starting = true;
+
+/**
+ * The start's screen mounts a task after the kit's outlet that holds it: the outlet's own set-up
+ * and the screen's in one task made a long one on a slow phone. Its route keeps this component,
+ * so later visits mount the screen at once.
+ */
+function mountedAfterOutlet(screen: Component): Component {
+  let waited = false;
+  return defineComponent({
+    name: 'StartScreen',
+    inheritAttrs: false,
+    setup(_props, { attrs }) {
+      const ready = ref(waited);
+      if (!waited) void nextTask().then(() => (waited = ready.value = true));
+      return () => (ready.value ? h(screen, attrs) : null);
+    },
+  });
+}
 
 /** An entry of the table; its pattern as written stays the route's `entry`. "/FEED" is not "/feed". */
 function entry(pattern: string, component: Lazy, early?: EarlyLoad): RouteRecordRaw {
