@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, type Component } from 'vue';
+import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { resetAccountStore, useAccountStore } from '../core';
+import { nextTask, resetAccountStore, useAccountStore } from '../core';
 import { fakeService, settle, type FakeService } from '../core/testing';
 import { buildRoutes, sendStartRequest, type ScreenComponents } from './routes';
 
@@ -46,5 +48,22 @@ describe('a cold start sends the start screen’s first request at once', () => 
     sendStartRequest(router, '/feed');
     await settle();
     expect(service.sent).toEqual([]);
+  });
+});
+
+describe('the start’s screen', () => {
+  it('mounts a task after the outlet that holds it, with what the outlet gives it; later visits mount at once', async () => {
+    const Screen = defineComponent({ props: { n: Number }, render() { return h('p', `экран ${this.n}`); } });
+    const routes = buildRoutes(new Proxy({}, { get: () => () => Promise.resolve({ default: Screen }) }) as ScreenComponents);
+    const load = routes.find((route) => route.path === '/feed')!.component as () => Promise<Component>;
+    const start = await load();
+    const first = mount(start, { attrs: { n: 1 } });
+    expect(first.find('p').exists()).toBe(false);
+    await nextTask();
+    await nextTick();
+    expect(first.find('p').text()).toBe('экран 1');
+    expect(mount(start, { attrs: { n: 2 } }).find('p').text()).toBe('экран 2');
+    // Only the start's screen waits: every later one is the screen's own module.
+    expect(await (routes.find((route) => route.path === '/login')!.component as () => Promise<unknown>)()).toEqual({ default: Screen });
   });
 });
