@@ -138,15 +138,28 @@ export const textsPerDocument = 10;
  */
 function windowlessImplementation(): DOMImplementation {
   try {
-    const frame = document.createElement('iframe');
-    document.documentElement.append(frame);
-    const implementation = frame.contentDocument?.implementation;
-    frame.remove();
+    const implementation = openFrame()?.contentDocument?.implementation;
+    frame?.remove();
     if (implementation) return implementation;
   } catch {
     // A browser that gives no frame document: the page's own inert documents load nothing either.
   }
   return document.implementation;
+}
+
+let frame: HTMLIFrameElement | undefined;
+/** Adding the frame is most of the set-up's cost, so at the start it has a task of its own. */
+function openFrame(): HTMLIFrameElement | undefined {
+  if (frame) return frame;
+  try {
+    const made = document.createElement('iframe');
+    // Out of the layout: only its document is wanted.
+    made.hidden = true;
+    document.documentElement.append(made);
+    return (frame = made);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -219,6 +232,7 @@ let textParser: HTMLTemplateElement | undefined;
 if (typeof window !== 'undefined' && typeof requestAnimationFrame === 'function') {
   const sample = 'Текст [B]жирный[/B], [I]курсив[/I] и ссылка https://example.org/ :-)\r\n&gt; цитата';
   const steps = [
+    openFrame,
     makePurifier,
     () => (purifier ??= createPurifier()),
     ...[ListProfile, ForumProfile, ConversationProfile].map((profile) => () => sanitize(getRichText(sample, profile))),
