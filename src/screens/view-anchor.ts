@@ -48,7 +48,8 @@ export function useViewAnchor(root: Ref<HTMLElement | undefined>, scroller: Ref<
     anchor = undefined;
     const view = scroller.value;
     const list = root.value;
-    if (pinned || !view || !list || view.clientHeight === 0) return;
+    // With no rows there is nothing to anchor: asking the view's size would lay the screen out now.
+    if (pinned || !view || !list || list.childElementCount === 0 || view.clientHeight === 0) return;
     const top = readingBand(view).top;
     known = view.scrollTop;
     if (list.getBoundingClientRect().top >= top) return;
