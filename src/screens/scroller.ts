@@ -10,12 +10,18 @@ export async function scrollerOf(el: Element): Promise<HTMLElement | undefined> 
   return content.getScrollElement?.();
 }
 
+/** The page's own bar, one of its children: a query for it would walk every card of a long list. */
+function barOf(page: Element | null, name: string): Element | undefined {
+  for (const child of page?.children ?? []) if (child.localName === name) return child;
+  return undefined;
+}
+
 /** The band of the viewport the user reads in: under the screen's toolbar, above its pinned form. */
 export function readingBand(scroller: HTMLElement): { top: number; bottom: number } {
   const box = scroller.getBoundingClientRect();
   const page = scroller.getRootNode() instanceof ShadowRoot ? (scroller.getRootNode() as ShadowRoot).host.closest('.ion-page') : null;
-  const header = page?.querySelector(':scope > ion-header');
-  const footer = page?.querySelector(':scope > ion-footer');
+  const header = barOf(page, 'ion-header');
+  const footer = barOf(page, 'ion-footer');
   return {
     top: Math.max(box.top, header?.getBoundingClientRect().bottom ?? box.top),
     bottom: Math.min(box.bottom, footer?.getBoundingClientRect().top ?? box.bottom),
