@@ -18,9 +18,9 @@ describe('conversations and profiles', () => {
     const names = await topPage(page).locator('.post__username').allTextContents();
     expect(names.sort()).toEqual(['Борис', 'Вера', 'Даша']);
     expect(await topPage(page).locator('.post__title').count()).toBe(0);
-    // Vera has no avatar: her picture has no address at all.
+    // Vera has no avatar: her card has no picture to load or fail.
     const vera = cards(page).filter({ has: page.locator('.post__username', { hasText: 'Вера' }) });
-    expect(await vera.locator('.post__author img').getAttribute('src')).toBeNull();
+    expect(await vera.locator('.post__author img').count()).toBe(0);
 
     await cards(page).filter({ has: page.locator('.post__username', { hasText: 'Борис' }) }).locator('.post__text').click({ position: { x: 5, y: 5 } });
     await expect.poll(() => page.url(), { timeout: 5000 }).toMatch(/\/im\/boris$/);

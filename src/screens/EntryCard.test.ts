@@ -119,13 +119,13 @@ describe('EntryCard', () => {
 
   it.each<[string, unknown, boolean]>([
     ['an avatar', boris, true],
-    ['no avatar: no src, nothing loads', { ...boris, avatar: null }, false],
+    ['no avatar: no picture, nothing loads', { ...boris, avatar: null }, false],
     ['no author: an empty block', null, false],
   ])('%s', (_case, user, src) => {
     const wrapper = card({ user });
     const img = wrapper.find('.post__author img');
     if (src) expect(img.attributes('src')).toMatch(/^\/\/.+\/u\/boris\/avatars\/1\.png$/);
-    else expect(img.attributes()).not.toHaveProperty('src');
+    else expect(img.exists()).toBe(false);
     expect(wrapper.find('.post__username').text()).toBe(user ? 'Борис' : '');
     expect(wrapper.find('.post__sign').text()).toBe(user ? 'музыкант' : '');
   });
