@@ -45,7 +45,9 @@ function inlineShellStyles(): Plugin {
           const asset = bundle?.[file];
           if (asset?.type !== 'asset') return link;
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+          // The file stays named, disabled, so that lazy chunks listing it as theirs find it in the
+          // page: they would otherwise fetch it and apply the shell's rules a second time.
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>\n    <link rel="stylesheet" href="/${file}" disabled />`;
         });
       },
     },

@@ -11,6 +11,11 @@ test('pulling the feed down asks again and the control closes', async () => {
   session = await openApp('/', { viewport: phone });
   const { page } = session;
   await signIn(page);
+  // The shell's styles come inside the page: a lazy chunk that lists them must not fetch them again.
+  const shellStyles: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/index-[^/]*\.css$/.test(request.url())) shellStyles.push(request.url());
+  });
   await page.goto(session.baseUrl + '/feed');
   await topPage(page).locator('.post__text').first().waitFor();
   const feedRequests: string[] = [];
@@ -29,5 +34,6 @@ test('pulling the feed down asks again and the control closes', async () => {
   await expect.poll(() => feedRequests.length).toBe(1);
   await expect.poll(() => refresher.getAttribute('class')).not.toMatch(/refresher-refreshing/);
   await expect.poll(() => topPage(page).locator('.post__text').count()).toBeGreaterThan(0);
+  expect(shellStyles).toEqual([]);
   expect(session.problems).toEqual([]);
 });
