@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { clientOf } from './address';
 
 const BUSY_BODY = JSON.stringify({ status: 'too_many_connections', message: 'Слишком много открытых соединений с вашего адреса' });
 const BUSY = [
@@ -12,11 +13,11 @@ const BUSY = [
   BUSY_BODY,
 ].join('\r\n');
 
-/** One address holds at most `perAddress` open connections; one more is answered 503 and closed. */
+/** One client (an address, an IPv6 /64) holds at most `perAddress` open connections; one more is answered 503 and closed. */
 export function capConnections(server: Server, perAddress: number): void {
   const open = new Map<string, number>();
   server.prependListener('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    const address = clientOf(socket.remoteAddress ?? '');
     const count = open.get(address) ?? 0;
     if (count >= perAddress) {
       socket.write(BUSY);

@@ -48,6 +48,9 @@ describe('sign-in attempts', () => {
     ['another address after many refused tries elsewhere', [[10, junk, false, A, 401], [50, junk, false, A, 429]], ['irina', true, B], 200],
     ['an eleventh right password from one address in a minute', [[10, 'alice', true, A, 200]], ['alice', true, A], 429],
     ['a right password from another address after ten sign-ins from one', [[10, 'alice', true, A, 200]], ['alice', true, B], 200],
+    // An IPv6 client holds a whole /64: a new address in it is the same client.
+    ['an address of a /64 whose other addresses failed ten times', [[10, junk, false, (i) => `2001:db8:7:7::${i + 1}`, 401]], ['alice', true, '2001:db8:7:7::ffff'], 429],
+    ['an address of another /64', [[10, junk, false, (i) => `2001:db8:7:7::${i + 1}`, 401]], ['alice', true, '2001:db8:7:8::1'], 200],
   ])('%s', async (_case, steps, [name, right, from], code) => {
     await server();
     await run(steps);

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { clientOf } from './address';
 import { WindowCounters, type Slot } from './counters';
 import type { Settings } from './options';
 
@@ -49,8 +50,8 @@ export function limitLogins(limits: Limits, slots?: number): LoginLimit {
   return {
     admit(req, reply, login) {
       const now = Date.now();
-      const addressKey = req.ip;
-      const pairKey = `${req.ip}\n${login.normalize('NFC').toLowerCase()}`;
+      const addressKey = clientOf(req.ip);
+      const pairKey = `${addressKey}\n${login.normalize('NFC').toLowerCase()}`;
       if (checking >= MAX_CHECKING) return refuse(reply, 503, 1000, 'Сервис сейчас проверяет слишком много входов.');
       const address = addresses.peek(addressKey, now);
       const pair = pairs.peek(pairKey, now);
