@@ -138,7 +138,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await api.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 10, fields: 5, parts: 20 } });
       const loginLimit = limitLogins(settings, opts.loginSlots);
       api.addHook('onRequest', requireToken(db));
-      api.addHook('preHandler', limitWrites(settings.writesPerMinute));
+      const writeRate = limitWrites(settings.writesPerMinute);
+      api.addHook('preHandler', writeRate.count);
+      api.addHook('onResponse', writeRate.settle);
       // Reply schemas type the handlers; the replies are written by JSON.stringify, which measured
       // four times faster than the schema's serialiser on these texts (13,000 replies: 11 ms, 40 ms).
       api.setSerializerCompiler(() => (data) => JSON.stringify(data));

@@ -142,7 +142,7 @@ describe('write rate', () => {
     await srv.close();
   });
 
-  it('lets a user write so many entries, topics, comments and messages a minute, then 429', async () => {
+  it('lets a user write so many entries, topics, comments and messages a minute, then 429; a refused write counts for nothing', async () => {
     srv = await startTestServer({ writesPerMinute: 4 });
     vi.useFakeTimers({ toFake: ['Date'] });
     const alice = as(srv.app, await login(srv.app));
@@ -152,6 +152,9 @@ describe('write rate', () => {
       ['/api/v1/blog/alice/post/1', { message: 'Комментарий' }],
       ['/api/v1/im/boris', { message: 'Привет' }],
     ];
+    // Writes the service refuses wrote nothing, and use none of the rate.
+    expect((await alice.post('/api/v1/topic/1', { message: '' })).statusCode).toBe(400);
+    expect((await alice.post('/api/v1/topic/999999', { message: 'Мимо' })).statusCode).toBe(404);
     for (const [url, body] of writes) expect((await alice.post(url, body)).statusCode).toBe(200);
     const over = await alice.post('/api/v1/topic/1', { message: 'Ещё' });
     expect(over.statusCode).toBe(429);
