@@ -1,6 +1,7 @@
 // A fake of the service for tests: records every request and answers from a table,
 // or holds the answer until the test gives it (to play replies out of order).
 import { apiBase } from './settings';
+import { nextTask } from './tasks';
 
 /** The device's own storage, for tests that put a stand-in in its place and back. */
 export { indexedDbStorage } from './storage';
@@ -175,5 +176,14 @@ export function fakeService(routes: Record<string, FakeReply> = {}) {
 
 export type FakeService = ReturnType<typeof fakeService>;
 
-/** Lets every pending promise callback run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets every pending promise callback run, and what waits a task for its turn: a timeout, or a
+ * message (a navigation mounts its screen a task after its code is in). Which of the two comes
+ * first varies with the machine's load, so it waits for both, twice.
+ */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 2; round++) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await nextTask();
+  }
+}
