@@ -26,9 +26,19 @@ walk('index.html');
 const login = Object.keys(manifest).find((key) => key.endsWith('/Login.vue'));
 if (login) walk(login);
 let total = 0;
-for (const file of files) total += gzipSync(readFileSync(join(dist, file))).length;
+const leaked = [];
+for (const file of files) {
+  const content = readFileSync(join(dist, file));
+  total += gzipSync(content).length;
+  // The cards come with the screens that show them; a face's static export can pull them in.
+  if (file.endsWith('.css') && content.includes('.post__header')) leaked.push(file);
+}
 const kb = (total / 1024).toFixed(1);
 console.log(`first load of the sign-in screen: ${kb} KB gzipped (${files.size} files; budget 160 KB)`);
+if (leaked.length > 0) {
+  console.error(`the cards' styles are in the first load: ${leaked.join(', ')}`);
+  process.exit(1);
+}
 if (total > 160 * 1024) {
   console.error('over the 160 KB budget');
   process.exit(1);

@@ -41,7 +41,8 @@ keepShared(new URL(location.href));
 function startRouter() {
   // 2. Routes. Every screen is its own chunk, handed out by its folder's face; the browsing
   // screens load straight from their files: the screens face hands out the card and list pieces
-  // the thread screens share, which would come into the first load with it.
+  // the thread screens share, which would come into the first load with it (the size check
+  // fails on their styles there; bench/README.md says what the way round it cost).
   return createRouter({
     history: createWebHistory('/'),
     routes: buildRoutes({
