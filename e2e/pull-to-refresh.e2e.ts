@@ -25,10 +25,13 @@ test('pulling the feed down asks again and the control closes', async () => {
 
   const refresher = topPage(page).locator('ion-refresher');
   await expect.poll(() => refresher.getAttribute('class')).toContain('hydrated');
-  const box = (await topPage(page).locator('ion-content').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 120);
+  // Pressed on the first card's date: a mouse that presses on a link or a picture drags it
+  // instead, and what the feed shows first depends on what other tests wrote.
+  const start = (await topPage(page).locator('.post__date').first().boundingBox())!;
+  const x = start.x + start.width / 2;
+  await page.mouse.move(x, start.y + start.height / 2);
   await page.mouse.down();
-  for (let y = 120; y <= 420; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+  for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(x, start.y + start.height / 2 + dy);
   await page.mouse.up();
 
   await expect.poll(() => feedRequests.length).toBe(1);
