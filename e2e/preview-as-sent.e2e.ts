@@ -105,6 +105,8 @@ describe('the preview of a text being written', () => {
     const shown = place.sent(page, mark);
     await expect.poll(() => shown.count(), { timeout: 10_000 }).toBe(1);
     expect(await shown.innerHTML()).toBe(previewed);
+    // The reply forms stay, emptied: their preview goes with the text.
+    await expect.poll(() => topPage(page).locator('.preview').count()).toBe(0);
     expect(session.problems).toEqual([]);
   });
 });
