@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
@@ -54,6 +56,25 @@ function inlineShellStyles(): Plugin {
   };
 }
 
+// Most of what a chunk holds runs as soon as it has arrived (the start, a screen and its kit), and
+// a function compiled when it is first called is compiled on the main thread, in the task that
+// calls it. This comment has Chromium compile the whole file as it streams in, off the main thread.
+// It counts only at the very top, above what the build itself puts there last, so it goes into the
+// written files. Other browsers take it for a comment. bench/README.md has what it gave.
+function compileWhole(): Plugin {
+  return {
+    name: 'vellaro-compile-whole',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !options.dir) continue;
+        const file = join(options.dir, chunk.fileName);
+        writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'));
+      }
+    },
+  };
+}
+
 // Ionic elements that lazy chunks define themselves, outside @ionic/vue.
 const lazyElements = new Set([
   'ion-button',
@@ -77,6 +98,7 @@ export default defineConfig({
   plugins: [
     contentPolicyMeta(),
     inlineShellStyles(),
+    compileWhole(),
     preloadStartRoute(),
     precache.plugin,
     vue({

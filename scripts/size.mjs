@@ -27,16 +27,23 @@ const login = Object.keys(manifest).find((key) => key.endsWith('/Login.vue'));
 if (login) walk(login);
 let total = 0;
 const leaked = [];
+const uncompiled = [];
 for (const file of files) {
   const content = readFileSync(join(dist, file));
   total += gzipSync(content).length;
   // The cards come with the screens that show them; a face's static export can pull them in.
   if (file.endsWith('.css') && content.includes('.post__header')) leaked.push(file);
+  // The compile hint counts only at the very top (vite.config.ts).
+  if (file.endsWith('.js') && !content.toString('utf8', 0, 64).startsWith('//# allFunctionsCalledOnLoad\n')) uncompiled.push(file);
 }
 const kb = (total / 1024).toFixed(1);
 console.log(`first load of the sign-in screen: ${kb} KB gzipped (${files.size} files; budget 160 KB)`);
 if (leaked.length > 0) {
   console.error(`the cards' styles are in the first load: ${leaked.join(', ')}`);
+  process.exit(1);
+}
+if (uncompiled.length > 0) {
+  console.error(`the compile hint is not at the top of: ${uncompiled.join(', ')}`);
   process.exit(1);
 }
 if (total > 160 * 1024) {
