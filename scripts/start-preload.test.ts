@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { startFiles, startScript, withStartScript } from './start-preload';
 
@@ -23,7 +23,10 @@ afterEach(() => document.head.replaceChildren());
 
 function startAt(path: string) {
   history.replaceState(null, '', path);
+  vi.useFakeTimers();
   new Function(startScript(startFiles(chunks, screens)))();
+  vi.runAllTimers();
+  vi.useRealTimers();
   return [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
 }
 

@@ -64,9 +64,12 @@ export function startFiles(chunks: readonly ChunkInfo[], screens = startScreens)
   return { files, routes };
 }
 
-/** The script itself: no import, nothing to wait for, so it runs as soon as it has arrived. */
+/**
+ * The script itself: no import, nothing to wait for, so it runs as soon as it has arrived. It asks
+ * in a task of its own, just after the page's: asking costs a slow phone a third of that task.
+ */
 export function startScript({ files, routes }: StartFiles): string {
-  return `{const f=${JSON.stringify(files)},r=${JSON.stringify(routes)}.find(([p])=>new RegExp(p).test(location.pathname));if(r)for(const i of r[1]){const h=f[i],l=document.createElement("link");if(h.endsWith(".css"))l.rel="stylesheet";else{l.rel="modulepreload";l.crossOrigin=""}l.href="/"+h;document.head.append(l)}}\n`;
+  return `setTimeout(()=>{const f=${JSON.stringify(files)},r=${JSON.stringify(routes)}.find(([p])=>new RegExp(p).test(location.pathname));if(r)for(const i of r[1]){const h=f[i],l=document.createElement("link");if(h.endsWith(".css"))l.rel="stylesheet";else{l.rel="modulepreload";l.crossOrigin=""}l.href="/"+h;document.head.append(l)}})\n`;
 }
 
 function chunksOf(bundle: Rollup.OutputBundle): ChunkInfo[] {
