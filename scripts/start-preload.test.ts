@@ -12,6 +12,7 @@ const chunks = [
   { fileName: 'assets/cards-1.js', imports: ['assets/runtime-1.js'], isEntry: false, css: ['assets/cards-1.css'] },
   { fileName: 'assets/Topic-1.js', facadeModuleId: '/app/src/threads/Topic.vue', imports: ['assets/cards-1.js', 'assets/thread-1.js'], isEntry: false, css: [] },
   { fileName: 'assets/thread-1.js', imports: [], isEntry: false, css: [] },
+  { fileName: 'assets/gesture-1.js', facadeModuleId: '/app/node_modules/kit/gesture.js', imports: ['assets/runtime-1.js', 'assets/cards-1.js'], isEntry: false, css: [] },
 ];
 const screens: [RegExp, string[]][] = [
   [/^\/feed$/, ['src/screens/entry-lists.ts']],
@@ -21,10 +22,10 @@ const screens: [RegExp, string[]][] = [
 
 afterEach(() => document.head.replaceChildren());
 
-function startAt(path: string) {
+function startAt(path: string, always: string[] = []) {
   history.replaceState(null, '', path);
   vi.useFakeTimers();
-  new Function(startScript(startFiles(chunks, screens)))();
+  new Function(startScript(startFiles(chunks, screens, always)))();
   vi.runAllTimers();
   vi.useRealTimers();
   return [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
@@ -38,6 +39,13 @@ describe('the start script', () => {
     ['a screen the build does not have', '/user/1', []],
   ])('at %s asks for what its screen loads and the entry does not', (_case, path, links) => {
     expect(startAt(path)).toEqual(links);
+  });
+
+  it('at every address also asks for what every start imports, once, after its screen', () => {
+    const gesture = ['/app/node_modules/kit/gesture.js'];
+    expect(startAt('/feed', gesture)).toEqual(['modulepreload /assets/entry-lists-1.js', 'modulepreload /assets/cards-1.js', 'stylesheet /assets/cards-1.css', 'modulepreload /assets/gesture-1.js']);
+    document.head.replaceChildren();
+    expect(startAt('/feed/more', gesture)).toEqual(['modulepreload /assets/gesture-1.js', 'modulepreload /assets/cards-1.js', 'stylesheet /assets/cards-1.css']);
   });
 });
 

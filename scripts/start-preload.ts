@@ -35,41 +35,53 @@ interface StartFiles {
   files: string[];
   /** A path pattern's source, and the indexes in `files` of what its screens load. */
   routes: [string, number[]][];
+  /** The indexes in `files` of what every start loads. */
+  always: number[];
 }
 
-/** For each start path, the files its screens load (scripts and styles) that the entry does not. */
-export function startFiles(chunks: readonly ChunkInfo[], screens = startScreens): StartFiles {
+/**
+ * For each start path, the files its screens load (scripts and styles) that the entry does not,
+ * and those of the modules every start imports later (`always`, by module id).
+ */
+export function startFiles(chunks: readonly ChunkInfo[], screens = startScreens, always: readonly string[] = []): StartFiles {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const entry = chunks.find((chunk) => chunk.isEntry);
   const loaded = new Set(entry ? [entry.fileName, ...entry.imports] : []);
   const files: string[] = [];
   const routes: [string, number[]][] = [];
+  const walk = (file: string, found: Set<string>) => {
+    const chunk = byFile.get(file);
+    if (!chunk || loaded.has(file) || found.has(file)) return;
+    found.add(file);
+    for (const css of chunk.css) found.add(css);
+    for (const imported of chunk.imports) walk(imported, found);
+  };
+  const indexes = (found: Set<string>) => {
+    for (const file of found) if (!files.includes(file)) files.push(file);
+    return [...found].map((file) => files.indexOf(file));
+  };
   for (const [path, modules] of screens) {
     const found = new Set<string>();
-    const walk = (file: string) => {
-      const chunk = byFile.get(file);
-      if (!chunk || loaded.has(file) || found.has(file)) return;
-      found.add(file);
-      for (const css of chunk.css) found.add(css);
-      for (const imported of chunk.imports) walk(imported);
-    };
     for (const module of modules) {
       const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith('/' + module));
-      if (chunk) walk(chunk.fileName);
+      if (chunk) walk(chunk.fileName, found);
     }
-    if (found.size === 0) continue;
-    for (const file of found) if (!files.includes(file)) files.push(file);
-    routes.push([path.source, [...found].map((file) => files.indexOf(file))]);
+    if (found.size > 0) routes.push([path.source, indexes(found)]);
   }
-  return { files, routes };
+  const everyStart = new Set<string>();
+  for (const id of always) {
+    const chunk = chunks.find((c) => c.facadeModuleId === id);
+    if (chunk) walk(chunk.fileName, everyStart);
+  }
+  return { files, routes, always: indexes(everyStart) };
 }
 
 /**
  * The script itself: no import, nothing to wait for, so it runs as soon as it has arrived. It asks
  * in a task of its own, just after the page's: asking costs a slow phone a third of that task.
  */
-export function startScript({ files, routes }: StartFiles): string {
-  return `setTimeout(()=>{const f=${JSON.stringify(files)},r=${JSON.stringify(routes)}.find(([p])=>new RegExp(p).test(location.pathname));if(r)for(const i of r[1]){const h=f[i],l=document.createElement("link");if(h.endsWith(".css"))l.rel="stylesheet";else{l.rel="modulepreload";l.crossOrigin=""}l.href="/"+h;document.head.append(l)}})\n`;
+export function startScript({ files, routes, always }: StartFiles): string {
+  return `setTimeout(()=>{const f=${JSON.stringify(files)},r=${JSON.stringify(routes)}.find(([p])=>new RegExp(p).test(location.pathname));for(const i of new Set([...(r?r[1]:[]),...${JSON.stringify(always)}])){const h=f[i],l=document.createElement("link");if(h.endsWith(".css"))l.rel="stylesheet";else{l.rel="modulepreload";l.crossOrigin=""}l.href="/"+h;document.head.append(l)}})\n`;
 }
 
 function chunksOf(bundle: Rollup.OutputBundle): ChunkInfo[] {
@@ -100,7 +112,11 @@ export function preloadStartRoute(): Plugin {
       const page = bundle['index.html'];
       if (page?.type !== 'asset') return;
       const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
-      page.source = withStartScript(html, startScript(startFiles(chunksOf(bundle))));
+      // The kit's outlet, which every start mounts, imports its back-swipe gesture as it connects:
+      // asked for with the screen's files, it is not asked for in the task that mounts the outlet.
+      const outlet = [...this.getModuleIds()].find((id) => id.replaceAll('\\', '/').endsWith('/@ionic/core/components/ion-router-outlet.js'));
+      const always = outlet ? (this.getModuleInfo(outlet)?.dynamicallyImportedIds ?? []) : [];
+      page.source = withStartScript(html, startScript(startFiles(chunksOf(bundle), startScreens, always)));
     },
   };
 }
