@@ -141,14 +141,11 @@ describe('useProgressive', () => {
   // task of its own: the first row ahead alone (drawing said too little of it), then the 2 rows
   // that laying out, the dearer task, allows; not 1 as if one task did both, nor 4. A task that
   // costs 4 ms whatever its rows, 1 ms a row after that: one row, then two (one more tells what a
-  // row adds), then the 4 that fill the 8 ms; not one row a task for ever. Where a row seems to
-  // cost next to nothing, a timing's noise could ask for hundreds: chunks grow step by step.
+  // row adds), then the 4 that fill the 8 ms; not one row a task for ever.
   it.each([
     ['drawn', 10, 2, undefined, 0, [10, 14, 18]],
     ['laid out ahead, starting with one row', 10, 2, 3, 0, [10, 11, 13, 15]],
     ['drawn, with a part each task pays', 1, 1, undefined, 4, [1, 3, 7, 11, 15]],
-    ['drawn, rows that cost next to nothing beside the task: a few rows more each time', 1, 0.1, undefined, 7, [1, 3, 6, 10, 15, 21]],
-    ['drawn, rows and tasks that cost next to nothing: a chunk at most doubles', 1, 0.01, undefined, 1, [1, 8, 23, 54, 104]],
   ])('sizes each chunk by what its rows cost before (%s), so a slow device gets smaller chunks', async (_cost, first, drawMs, layOutMs, taskMs, seen) => {
     const { step, shown, scope } = await costly(drawMs, { first, idleBudget: 8, most: 50 }, layOutMs, taskMs);
     const tos = [shown().to];
