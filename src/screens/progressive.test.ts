@@ -117,8 +117,8 @@ describe('useProgressive', () => {
     list.scope.stop();
   });
 
-  /** A list whose rows cost `ms` each to draw, and each drawing task `taskMs`, on a clock that only drawing moves. */
-  async function costly(ms: number, options: ProgressiveOptions, layOutMs?: number, taskMs = 0) {
+  /** A list whose rows cost `ms` each to draw, on a clock that only drawing moves. */
+  async function costly(ms: number, options: ProgressiveOptions, layOutMs?: number) {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
     const layOut = layOutMs === undefined ? undefined : ({ from, to }: { from: number; to: number }) => (now += (to - from) * layOutMs);
@@ -127,7 +127,7 @@ describe('useProgressive', () => {
       watch(
         () => list.progressive.shown.value.to,
         (to, before) => {
-          now += taskMs + (to - before) * ms;
+          now += (to - before) * ms;
         },
       ),
     );
@@ -139,15 +139,12 @@ describe('useProgressive', () => {
 
   // Chunks drawn at 2 ms a row: 4 rows each. Drawn at 2 ms and laid out ahead at 3 ms, each in a
   // task of its own: the first row ahead alone (drawing said too little of it), then the 2 rows
-  // that laying out, the dearer task, allows; not 1 as if one task did both, nor 4. A task that
-  // costs 4 ms whatever its rows, 1 ms a row after that: one row, then two (one more tells what a
-  // row adds), then the 4 that fill the 8 ms; not one row a task for ever.
+  // that laying out, the dearer task, allows; not 1 as if one task did both, nor 4.
   it.each([
-    ['drawn', 10, 2, undefined, 0, [10, 14, 18]],
-    ['laid out ahead, starting with one row', 10, 2, 3, 0, [10, 11, 13, 15]],
-    ['drawn, with a part each task pays', 1, 1, undefined, 4, [1, 3, 7, 11, 15]],
-  ])('sizes each chunk by what its rows cost before (%s), so a slow device gets smaller chunks', async (_cost, first, drawMs, layOutMs, taskMs, seen) => {
-    const { step, shown, scope } = await costly(drawMs, { first, idleBudget: 8, most: 50 }, layOutMs, taskMs);
+    ['drawn', 2, undefined, [10, 14, 18]],
+    ['laid out ahead, starting with one row', 2, 3, [10, 11, 13, 15]],
+  ])('sizes each chunk by what its rows cost before (%s), so a slow device gets smaller chunks', async (_cost, drawMs, layOutMs, seen) => {
+    const { step, shown, scope } = await costly(drawMs, { first: 10, idleBudget: 8, most: 50 }, layOutMs);
     const tos = [shown().to];
     while (tos.length < seen.length) {
       await step();

@@ -9,8 +9,8 @@
 // ms: each task has a fixed cost (a redraw of its block, a frame after it), so fewer, larger
 // chunks bring a long thread in sooner, and 16 leaves room under the 50 ms a tap may wait for
 // a chunk that costs more than the rows before it said, also on a phone four times slower than a
-// desk. A chunk's size is what fits its budget, from what chunks of that kind of work cost so
-// far: what a task pays whatever its size, and what each row adds; at most `most` rows.
+// desk. A chunk's size is its budget over what a row has cost so far (a running mean per kind
+// of work), at most `most` rows.
 //
 // Steps. Where the page lays rows out ahead (`layOut`), a chunk is two tasks: one draws, the
 // next lays out. Drawing and laying out in one task held a slow phone for longer than either
@@ -68,18 +68,6 @@ type Cancel = () => void;
 
 /** What a row's cost was measured on: drawing it, or laying it out ahead. */
 type Cost = 'drawn' | 'laid';
-
-/**
- * What a kind of work has cost: milliseconds per row (a running mean), what one more row adds
- * once chunks of two sizes were measured, and the last chunk. A task pays a part whatever its
- * size (its first card meets cold caches), and at 4× that part was most of a two-row chunk: sized
- * by the mean alone, chunks stayed at a row or two, and a long thread paid that part a thousand times.
- */
-interface Costs {
-  mean: number;
-  extra?: number;
-  last: { rows: number; took: number };
-}
 
 interface TaskScheduler {
   postTask(run: () => void, options: { priority: 'background' | 'user-visible'; signal: AbortSignal }): Promise<unknown>;
@@ -143,8 +131,8 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
   const done = ref(false);
   // Until the screen is found full, rows come one frame after another, not in idle time.
   let filling = wanted !== undefined;
-  // What each kind of work cost so far; unknown until such rows were measured.
-  const costs: Partial<Record<Cost, Costs>> = {};
+  // Milliseconds one row cost so far, per kind of work; unknown until such rows were measured.
+  const perRow: Partial<Record<Cost, number>> = {};
   let cancel: Cancel | undefined;
 
   const length = computed(count);
@@ -156,31 +144,9 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
   const hidden = () => (opening === 'end' ? shown.value.from : length.value - shown.value.to);
 
   const learn = (cost: Cost, started: number, rows: number) => {
-    const took = performance.now() - started;
-    const known = costs[cost];
-    if (!known) {
-      costs[cost] = { mean: took / rows, last: { rows, took } };
-      return;
-    }
-    known.mean = (known.mean + took / rows) / 2;
-    if (rows !== known.last.rows) {
-      const extra = (took - known.last.took) / (rows - known.last.rows);
-      known.extra = known.extra === undefined ? extra : (known.extra + extra) / 2;
-    }
-    known.last = { rows, took };
-  };
-  /** How many rows of this kind of work fit in `spend` milliseconds, once some were measured. */
-  const fits = (cost: Cost, spend: number): number | undefined => {
-    const known = costs[cost];
-    if (!known) return undefined;
-    const { mean, last } = known;
-    // Chunks of one size alone cannot tell a task's part from a row's: with room left, one more row tells.
-    if (known.extra === undefined) return Math.max(Math.floor(spend / mean), last.took < spend ? last.rows + 1 : 1);
-    // Timings are noisy: what a row adds is held within an eighth of the mean and the mean, and a
-    // chunk at most doubles from one to the next.
-    const extra = Math.min(mean, Math.max(mean / 8, known.extra));
-    const fixed = Math.max(0, last.took - extra * last.rows);
-    return Math.min(2 * last.rows + 1, Math.floor((spend - fixed) / extra));
+    const took = (performance.now() - started) / rows;
+    const known = perRow[cost];
+    perRow[cost] = known === undefined ? took : (known + took) / 2;
   };
   // The rows are drawn in this same task, by the flush that nextTick waits for.
   const whenDrawn = (started: number, rows: number, then: () => void = schedule) =>
@@ -210,10 +176,8 @@ export function useProgressive(count: () => number, options: ProgressiveOptions 
     });
   };
   const stepFor = (spend: number, ahead = false) => {
-    const drawn = fits('drawn', spend);
-    const laid = ahead ? fits('laid', spend) : drawn;
-    const known = laid === undefined ? undefined : Math.min(laid, drawn ?? laid);
-    return Math.max(1, Math.min(most, known ?? (ahead ? 1 : first)));
+    const known = ahead ? (perRow.laid === undefined ? undefined : Math.max(perRow.laid, perRow.drawn ?? 0)) : perRow.drawn;
+    return Math.max(1, Math.min(most, known === undefined ? (ahead ? 1 : first) : Math.floor(spend / known)));
   };
 
   const grow = (idle?: number) => {
