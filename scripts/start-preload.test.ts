@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { startFiles, startScript, withStartScript } from './start-preload';
+import { IDBFactory } from 'fake-indexeddb';
+import { createStore, set } from 'idb-keyval';
+import { apiBase } from '../src/core/settings';
+import { startFiles, startRequestScript, startRequestTimeLimit, startScript, withStartScript } from './start-preload';
 
 // Chunks as the build hands them over: the entry, a list screen and a thread screen sharing the
 // card code with its styles, and a piece of the entry that both import.
@@ -64,5 +67,108 @@ describe('the start script in the page', () => {
   it('is refused by the build when the page has no policy to allow it in or no entry', () => {
     expect(() => withStartScript(page("default-src 'self'"), 'x')).toThrow(/script-src/);
     expect(() => withStartScript(`<meta http-equiv="Content-Security-Policy" content="script-src 'self'" />`, 'x')).toThrow(/entry/);
+  });
+});
+
+describe('the start request', () => {
+  type Take = (path: string, token: string) => { reply: Promise<Response>; abort(): void } | undefined;
+  const page = window as unknown as { __vellaroStart?: Take };
+  let sent: { url: string; init: RequestInit }[];
+  let opened: IDBOpenDBRequest[];
+  beforeEach(() => {
+    // A database of this test's own, filled the way the app fills it.
+    const factory = new IDBFactory();
+    const open = factory.open.bind(factory);
+    opened = [];
+    factory.open = (...args) => {
+      const request = open(...args);
+      opened.push(request);
+      return request;
+    };
+    vi.stubGlobal('indexedDB', factory);
+    sent = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return Promise.resolve(new Response('[]'));
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    delete page.__vellaroStart;
+  });
+
+  const signIn = (token: string) => set('token', token, createStore('keyval-store', 'keyval'));
+  const start = (path: string) => {
+    history.replaceState(null, '', path);
+    new Function(startRequestScript())();
+  };
+  /** Until the script has opened the database and had time to read it. */
+  const settled = async () => {
+    await vi.waitFor(() => expect(opened.every((request) => request.readyState === 'done')).toBe(true));
+    await new Promise((done) => setTimeout(done, 20));
+  };
+
+  it('signed in at a list, sends its endpoint with the token in the header and hands the reply over once, for that endpoint and token only', async () => {
+    await signIn('T1');
+    start('/feed');
+    await settled();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe(apiBase + '/feed');
+    expect(sent[0].init).toMatchObject({ headers: { Accept: 'application/json', Authorization: 'Bearer T1' }, credentials: 'omit' });
+    const taken = page.__vellaroStart?.('/feed', 'T1');
+    expect(await (await taken!.reply).json()).toEqual([]);
+    expect(page.__vellaroStart).toBeUndefined();
+
+    // Another token, or another endpoint: not handed over, and called off.
+    for (const [path, token] of [['/feed', 'T2'], ['/likes', 'T1']]) {
+      start('/feed');
+      await settled();
+      expect(page.__vellaroStart?.(path, token)).toBeUndefined();
+      expect(sent.at(-1)!.init.signal?.aborted).toBe(true);
+    }
+  });
+
+  it.each([
+    ['signed out', '/feed', undefined],
+    ['at a screen whose endpoint has an identifier in it', '/topic/7', 'T1'],
+    ['at an address with no screen', '/feed/more', 'T1'],
+  ])('%s, sends nothing', async (_case, path, token) => {
+    if (token) await signIn(token);
+    start(path);
+    await settled();
+    expect(sent).toEqual([]);
+  });
+
+  it('leaves no database behind where there was none: the app makes its own', async () => {
+    start('/feed');
+    await settled();
+    expect(opened).toHaveLength(1);
+    expect(await indexedDB.databases()).toEqual([]);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends nothing once the app has asked first, and calls off what nobody takes in time', async () => {
+    await signIn('T1');
+    start('/feed');
+    expect(page.__vellaroStart?.('/feed', 'T1')).toBeUndefined();
+    await settled();
+    expect(sent).toEqual([]);
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    start('/feed');
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    vi.advanceTimersByTime(startRequestTimeLimit);
+    expect(sent[0].init.signal?.aborted).toBe(true);
+    expect(page.__vellaroStart?.('/feed', 'T1')).toBeUndefined();
+  });
+
+  it('goes ahead of the files, in the page itself, not in a later task', async () => {
+    await signIn('T1');
+    const script = startScript({ files: [], routes: [], always: [] }, startRequestScript());
+    expect(script.startsWith(startRequestScript())).toBe(true);
+    history.replaceState(null, '', '/feed');
+    new Function(script)();
+    expect(typeof page.__vellaroStart).toBe('function');
   });
 });

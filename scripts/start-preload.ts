@@ -3,8 +3,13 @@
 // screen. The page is the same for every address, so a small script of the build's own picks the
 // files by the address's first step. It is written into the page, allowed by its hash in the
 // page's policy: as a file of its own it would take the page's warm connection from the entry.
+//
+// Signed in, the same script also sends the start screen's first request when that is one fixed
+// endpoint: it then leaves as the page is parsed, not once the entry has arrived and run, and the
+// app takes its reply in place of sending its own (src/core/request.ts).
 import { createHash } from 'node:crypto';
 import type { Plugin, Rollup } from 'vite';
+import { loopbackHost } from '../src/core/settings';
 
 /**
  * The screens of the route table a start address opens, by its path. A guess only decides what is
@@ -22,6 +27,18 @@ export const startScreens: [path: RegExp, modules: string[]][] = [
   [/^\/im$/, ['src/screens/Dialogs.vue']],
   [/^\/im\/[^/]+$/, ['src/threads/Dialog.vue']],
 ];
+
+/** Start paths whose screen first asks for one fixed endpoint, and that endpoint. */
+export const startRequests: [path: RegExp, endpoint: string][] = [
+  [/^\/feed$/, '/feed'],
+  [/^\/friends\/posts$/, '/friends/posts'],
+  [/^\/discussions$/, '/discussions'],
+  [/^\/likes$/, '/likes'],
+  [/^\/im$/, '/im'],
+];
+
+/** How long a request the start script sent waits for the app to take it. */
+export const startRequestTimeLimit = 10_000;
 
 interface ChunkInfo {
   fileName: string;
@@ -78,10 +95,34 @@ export function startFiles(chunks: readonly ChunkInfo[], screens = startScreens,
 
 /**
  * The script itself: no import, nothing to wait for, so it runs as soon as it has arrived. It asks
- * in a task of its own, just after the page's: asking costs a slow phone a third of that task.
+ * for files in a task of its own, just after the page's: asking costs a slow phone a third of that
+ * task. The start request (`request`) is set going at once, so it is there before any app code.
  */
-export function startScript({ files, routes, always }: StartFiles): string {
-  return `setTimeout(()=>{const f=${JSON.stringify(files)},r=${JSON.stringify(routes)}.find(([p])=>new RegExp(p).test(location.pathname));for(const i of new Set([...(r?r[1]:[]),...${JSON.stringify(always)}])){const h=f[i],l=document.createElement("link");if(h.endsWith(".css"))l.rel="stylesheet";else{l.rel="modulepreload";l.crossOrigin=""}l.href="/"+h;document.head.append(l)}})\n`;
+export function startScript({ files, routes, always }: StartFiles, request = ''): string {
+  return `${request}setTimeout(()=>{const f=${JSON.stringify(files)},r=${JSON.stringify(routes)}.find(([p])=>new RegExp(p).test(location.pathname));for(const i of new Set([...(r?r[1]:[]),...${JSON.stringify(always)}])){const h=f[i],l=document.createElement("link");if(h.endsWith(".css"))l.rel="stylesheet";else{l.rel="modulepreload";l.crossOrigin=""}l.href="/"+h;document.head.append(l)}})\n`;
+}
+
+/**
+ * The part of the start script that sends the start screen's request. The token is read where the
+ * app keeps it (idb-keyval's store) and goes only in the header, to the app's own endpoint: the
+ * configured service host, else the page's, by the app's own rule for the scheme. The page gets
+ * one function, `__vellaroStart(path, token)`, which hands the reply over once and only for the
+ * same endpoint and token; the token itself stays inside the script. A call before the token was
+ * read means the app asked first: then nothing is sent. What nobody takes in time is called off.
+ */
+export function startRequestScript(requests = startRequests, serviceHost = ''): string {
+  const table = JSON.stringify(requests.map(([path, endpoint]) => [path.source, endpoint]));
+  return (
+    `(()=>{let q,g=0;const e=${table}.find(([p])=>new RegExp(p).test(location.pathname));` +
+    `window.__vellaroStart=(p,t)=>{delete window.__vellaroStart;g=1;const s=q;q=void 0;if(!s)return;if(s.p===p&&s.t===t)return{reply:s.r,abort:s.a};s.a()};` +
+    `if(e&&self.indexedDB)try{const o=indexedDB.open("keyval-store");o.onerror=()=>{};` +
+    // No store yet: nobody has signed in here, and the app makes the database its own way.
+    `o.onupgradeneeded=()=>o.transaction.abort();` +
+    `o.onsuccess=()=>{const d=o.result;try{const k=d.transaction("keyval").objectStore("keyval").get("token");k.onsuccess=()=>{const t=k.result;if(g||typeof t!=="string"||!t)return;` +
+    `const h=${JSON.stringify(serviceHost)}||location.host,c=new AbortController(),` +
+    `r=fetch((new RegExp(${JSON.stringify(loopbackHost.source)},"i").test(h)?"http://":"https://")+h+"/api/v1"+e[1],{headers:{Accept:"application/json",Authorization:"Bearer "+t},credentials:"omit",signal:c.signal});` +
+    `r.catch(()=>{});q={p:e[1],t,r,a:()=>c.abort()};setTimeout(()=>{if(q){q.a();q=void 0}},${startRequestTimeLimit})}}catch{}finally{d.close()}}}catch{}})();`
+  );
 }
 
 function chunksOf(bundle: Rollup.OutputBundle): ChunkInfo[] {
@@ -104,10 +145,14 @@ export function withStartScript(html: string, script: string): string {
 }
 
 export function preloadStartRoute(): Plugin {
+  let serviceHost = '';
   return {
     name: 'vellaro-preload-start-route',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      serviceHost = config.env.VITE_SERVICE_HOST || '';
+    },
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (page?.type !== 'asset') return;
@@ -116,7 +161,7 @@ export function preloadStartRoute(): Plugin {
       // asked for with the screen's files, it is not asked for in the task that mounts the outlet.
       const outlet = [...this.getModuleIds()].find((id) => id.replaceAll('\\', '/').endsWith('/@ionic/core/components/ion-router-outlet.js'));
       const always = outlet ? (this.getModuleInfo(outlet)?.dynamicallyImportedIds ?? []) : [];
-      page.source = withStartScript(html, startScript(startFiles(chunksOf(bundle), startScreens, always)));
+      page.source = withStartScript(html, startScript(startFiles(chunksOf(bundle), startScreens, always), startRequestScript(startRequests, serviceHost)));
     },
   };
 }

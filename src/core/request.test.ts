@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAccountStore, useAccountStore } from './account';
 import { loadBlog, requestToken, checkNew, loadFeed, loadLikes, sendMessage, uploadImages } from './api';
-import { apiPath, earlyTimeLimit, hasNew, isDone, requestTimeLimit, sendEarly, ServiceError, uploadTimeLimit, type Reply } from './request';
+import { apiPath, earlyTimeLimit, hasNew, isDone, onTokenRefused, requestTimeLimit, sendEarly, ServiceError, uploadTimeLimit, type Reply } from './request';
 import { sameId } from './records';
 import { apiBase, isLoopbackHost } from './settings';
 import { fakeService, fail, held, notJson, type FakeService } from './testing';
@@ -220,6 +220,56 @@ describe('a request sent early at a cold start', () => {
     service.on('GET /feed', []);
     await loadFeed();
     expect(service.sent).toHaveLength(3);
+  });
+
+  it('takes the reply of the page’s start script when that sent this request with this token, as if it were its own', async () => {
+    type Take = (path: string, token: string) => { reply: Promise<Response>; abort(): void } | undefined;
+    const page = globalThis as { __vellaroStart?: Take };
+    const refused = vi.fn();
+    const off = onTokenRefused(refused);
+    useAccountStore().updateToken('T1');
+    service = fakeService({ 'GET /feed': [], 'GET /likes': [] });
+    const asked: [string, string][] = [];
+    const abort = vi.fn();
+    const offer = (reply: Response) => {
+      page.__vellaroStart = (path, token) => {
+        asked.push([path, token]);
+        return path === '/feed' ? { reply: Promise.resolve(reply), abort } : undefined;
+      };
+    };
+
+    offer(new Response(JSON.stringify([{ id: 1, title: 'Т' }])));
+    sendEarly(loadFeed);
+    const taken = outcomeOf(loadFeed());
+    await flush();
+    await vi.advanceTimersByTimeAsync(200);
+    expect((taken.value as { title: string }[])[0].title).toBe('Т');
+    expect(service.sent).toEqual([]);
+    expect(asked).toEqual([['/feed', 'T1']]);
+    // Asked once: it is gone from the page.
+    expect(page.__vellaroStart).toBeUndefined();
+
+    // Another endpoint: sent as usual.
+    offer(new Response('[]'));
+    sendEarly(loadLikes);
+    expect(service.sent).toEqual(['GET /likes']);
+
+    // Its refusal is a refusal of the stored token, and calling the screen's request off calls it off.
+    offer(new Response('{}', { status: 401 }));
+    sendEarly(loadFeed);
+    const refusal = outcomeOf(loadFeed());
+    await flush();
+    await vi.advanceTimersByTimeAsync(200);
+    expect((refusal.error as Error).message).toBe('Сервис ответил ошибкой 401');
+    expect(refused).toHaveBeenCalledWith('T1');
+    useAccountStore().updateToken('T1');
+    page.__vellaroStart = () => ({ reply: new Promise<Response>(() => undefined), abort });
+    sendEarly(loadFeed);
+    const held = loadFeed();
+    outcomeOf(held);
+    held.abort?.();
+    expect(abort).toHaveBeenCalledTimes(1);
+    off();
   });
 
   it('hands its failure to the screen that takes it, and an abort from that screen calls it off', async () => {

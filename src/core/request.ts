@@ -61,12 +61,15 @@ export const uploadTimeLimit = 60_000;
  */
 export type Reply<T> = Promise<T> & { readonly abort?: () => void };
 
-/** `stored`: the stored token that the request carries, if it carries that one. */
-async function send(path: string, init: RequestInit, stored?: string): Promise<Response> {
+/**
+ * `stored`: the stored token that the request carries, if it carries that one. `sent`: the same
+ * request, already sent by the page's start script.
+ */
+async function send(path: string, init: RequestInit, stored?: string, sent?: Promise<Response>): Promise<Response> {
   const url = apiBase + checkedPath(path);
   let response: Response;
   try {
-    response = await fetch(url, init);
+    response = await (sent ?? fetch(url, init));
   } catch {
     throw new ServiceError('Не удалось связаться с сервисом');
   }
@@ -101,11 +104,33 @@ interface Exchange<T> {
   options: RequestOptions<T>;
   limit: number;
   abortable: boolean;
+  started?: Started;
+}
+
+/** A GET the page's start script sent before the app was there (scripts/start-preload.ts). */
+interface Started {
+  reply: Promise<Response>;
+  abort(): void;
+}
+type TakeStarted = (path: string, token: string) => Started | undefined;
+
+/** The start script's request, if it is this one; asked once, by the first request sent early. */
+function takeStarted(path: string, token: string): Started | undefined {
+  const page = globalThis as { __vellaroStart?: TakeStarted };
+  const take = page.__vellaroStart;
+  delete page.__vellaroStart;
+  try {
+    const started = typeof take === 'function' ? take(path, token) : undefined;
+    return started && typeof started.abort === 'function' && started.reply instanceof Promise ? started : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** One request and its reply, read whole (body included) within the time limit. */
-function exchange<T>({ path, init, options, limit, abortable }: Exchange<T>): Reply<T> {
+function exchange<T>({ path, init, options, limit, abortable, started }: Exchange<T>): Reply<T> {
   const controller = new AbortController();
+  if (started) controller.signal.addEventListener('abort', () => started.abort(), { once: true });
   let expired = false;
   const timer = setTimeout(() => {
     expired = true;
@@ -114,7 +139,7 @@ function exchange<T>({ path, init, options, limit, abortable }: Exchange<T>): Re
   const read = options.read ?? ((reply: unknown) => reply as T);
   const reply = (async () => {
     try {
-      return read(await readJson(await send(path, { ...init, signal: controller.signal }, storedToken(options))));
+      return read(await readJson(await send(path, { ...init, signal: controller.signal }, storedToken(options), started?.reply)));
     } catch (error) {
       if (!controller.signal.aborted) throw error;
       throw new ServiceError(expired ? 'Сервис не ответил вовремя' : 'Запрос отменён');
@@ -139,6 +164,7 @@ let sendingEarly = false;
  * At a cold start, sends the first screen's request now, beside the screen's code instead of after
  * it: `load` is the loader the screen will call. The screen's first GET of the same path with the
  * same token takes this reply (once); one not asked for within `earlyTimeLimit` is called off.
+ * When the page's start script has sent that very request already, its reply is this one.
  */
 export function sendEarly(load: () => Promise<unknown>): void {
   sendingEarly = true;
@@ -179,8 +205,11 @@ export function request<T = unknown>(
   options: RequestOptions<T> = {},
 ): Reply<T> {
   if (method === 'GET' && sendingEarly) {
-    const raw = exchange<unknown>({ path, init: { method, headers: headers(options), credentials: 'omit' }, options: {}, limit: requestTimeLimit, abortable: true });
-    const entry = { reply: raw, token: storedToken(options) ?? '' };
+    const token = storedToken(options) ?? '';
+    const started = takeStarted(path, token);
+    const init: RequestInit = { method, headers: headers(options), credentials: 'omit' };
+    const raw = exchange<unknown>({ path, init, options: {}, limit: requestTimeLimit, abortable: true, started });
+    const entry = { reply: raw, token };
     early.set(path, entry);
     raw.catch(() => undefined);
     setTimeout(() => {

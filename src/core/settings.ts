@@ -9,11 +9,12 @@ export const media_host: string = env.VITE_MEDIA_HOST || service_host;
 export const soundcloud_client_id: string =
   env.VITE_SOUNDCLOUD_CLIENT_ID || '00000000000000000000000000000000';
 
-const loopback = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
+/** Hosts on this machine; the page's start script tests a host with it too. */
+export const loopbackHost = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
 /** Plain http only for a service on this machine, so the token never crosses a network unencrypted. */
 export function isLoopbackHost(host: string): boolean {
-  return loopback.test(host);
+  return loopbackHost.test(host);
 }
 
 export const apiBase: string =

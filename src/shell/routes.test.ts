@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { nextTask, resetAccountStore, useAccountStore } from '../core';
 import { fakeService, settle, type FakeService } from '../core/testing';
+import { startRequests } from '../../scripts/start-preload';
 import { buildRoutes, sendStartRequest, type ScreenComponents } from './routes';
 
 const stub = () => Promise.resolve({ render: () => null });
@@ -41,6 +42,22 @@ describe('a cold start sends the start screen’s first request at once', () => 
     sendStartRequest(router, address);
     await settle();
     expect(service.sent).toEqual(sent);
+  });
+
+  it('the page’s start script sends what the screen at each of its start paths asks for first', async () => {
+    useAccountStore().updateToken('T');
+    const fixed = router.getRoutes().filter((route) => route.meta.early && !route.path.includes(':'));
+    for (const [path, endpoint] of startRequests) {
+      const screens = fixed.filter((route) => path.test(route.path));
+      expect(screens.length, path.source).toBeGreaterThan(0);
+      for (const screen of screens) {
+        service = fakeService();
+        sendStartRequest(router, screen.path);
+        await settle();
+        expect(service.sent, screen.path).toEqual(['GET ' + endpoint]);
+        service.restore();
+      }
+    }
   });
 
   it('signed out, sends nothing: the start is the sign-in screen', async () => {
