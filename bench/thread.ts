@@ -1,9 +1,10 @@
 // Opening a long topic and a long conversation, 100 and 2,000 items: time from the first load's
 // reply to the first full screen painted (the topic at its opening entry, the conversation at its
-// newest message), how many cards were in the page for it, reply → every card in, the longest
-// task on the way, the heap once all are in, and how far what the user sees moved while the
-// rest grew in, with new items arriving through polling all the while (two at each check), on
-// this machine and with the CPU slowed down 4×.
+// newest message), how many cards were in the page for it, reply → every item in the page (near
+// the view made in full, elsewhere light: its text plain until the user scrolls near it), how
+// many were then made in full, the longest task on the way, the heap once all are in, and how far
+// what the user sees moved while the rest grew in, with new items arriving through polling all the
+// while (two at each check), on this machine and with the CPU slowed down 4×.
 // Needs a build (npm run build). Run: npx tsx bench/thread.ts (SLOWDOWNS=4 SIZES=2000 KINDS=topic ROUNDS=3)
 import { chromium, type Page, type Route } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/harness/chromium';
@@ -92,6 +93,8 @@ interface Opening {
   /** The longest task once the first screen was painted, while the rest grew in. */
   growing: number;
   moved: number;
+  /** Cards made in full once every item was in. */
+  made: number;
 }
 
 async function open(page: Page, baseUrl: string, path: string, size: number, atEnd: boolean): Promise<Opening> {
@@ -151,6 +154,7 @@ async function open(page: Page, baseUrl: string, path: string, size: number, atE
         longest: Math.max(0, ...during.map(([, length]) => length)),
         growing: Math.max(0, ...during.filter(([begin]) => begin >= painted).map(([, length]) => length)),
         moved,
+        made: cards().filter((card) => !card.querySelector('.post__content--light')).length,
       };
     },
     { size, atEnd },
@@ -191,6 +195,7 @@ async function main() {
           String(Math.max(...openings.map((o) => o.cards))),
           kind === 'conversation' ? (openings.every((o) => o.endInView) ? 'yes' : 'NO') : '–',
           median(openings.map((o) => o.all)).toFixed(0),
+          median(openings.map((o) => o.made)).toFixed(0),
           Math.max(...openings.map((o) => o.longest)).toFixed(0),
           Math.max(...openings.map((o) => o.growing)).toFixed(0),
           (usedSize / 1e6).toFixed(1),
@@ -204,7 +209,7 @@ async function main() {
     await browser.close();
     await service.close();
   }
-  const head = ['CPU', 'thread', 'items', 'start→screen full painted ms', 'reply→screen full painted ms', 'cards in it', 'newest in view', 'reply→all cards ms', 'longest task ms', 'longest while growing ms', 'heap MB', 'view moved px'];
+  const head = ['CPU', 'thread', 'items', 'start→screen full painted ms', 'reply→screen full painted ms', 'cards in it', 'newest in view', 'reply→every item in ms', 'made in full', 'longest task ms', 'longest while growing ms', 'heap MB', 'view moved px'];
   printTable(`medians of ${slowdowns.map((s) => `${roundsAt(s)} openings at ${s}×`).join(', ')} (longest task and view moved: the worst); ${polled} new items at each poll; Chromium headless, 390×844`, head, rows);
 }
 

@@ -6,6 +6,7 @@ export * from './hosts';
 export { videoLinkToMarkup, audioLinkToMarkup, type AudioServices, type AudioLinkOutcome } from './mediaLinks';
 export { audioServices } from './services';
 export { safeRichText, safeHtml, sanitize } from './sanitize';
+export { plainText } from './plain';
 export { default as RichText } from './RichText.vue';
 export { playerGroup } from './players';
 export { askForPictures } from './pictures';

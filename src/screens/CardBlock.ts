@@ -27,6 +27,9 @@ export default defineComponent({
     hidden: { type: Boolean, default: false },
     /** Its height when last laid out, else a guess from its rows. */
     height: { type: Number, default: undefined },
+    /** The rows made in full: from this position up to, not including, `madeTo`; the others are light. */
+    madeFrom: { type: Number, default: -Infinity },
+    madeTo: { type: Number, default: Infinity },
   },
   emits: { open: (path: string) => typeof path === 'string' },
   setup(props, { emit, slots }) {
@@ -37,6 +40,10 @@ export default defineComponent({
       for (let index = props.from; index < props.to; index++) rows.push(props.rowAt(index));
       return rows;
     });
+    const light = (offset: number) => {
+      const index = props.from + offset;
+      return index < props.madeFrom || index >= props.madeTo;
+    };
     return () =>
       h(
         'div',
@@ -53,11 +60,11 @@ export default defineComponent({
             ? { contentVisibility: 'hidden', position: 'relative', top: '-1000000px' }
             : { contentVisibility: 'auto', containIntrinsicSize: `auto ${props.height ?? (props.to - props.from) * cardHeight}px` },
         },
-        rows.value.map((row) =>
+        rows.value.map((row, offset) =>
           row.card
             ? h(
                 EntryCard,
-                { key: row.key, class: props.rowClass, ...row.card, profile: props.profile, onOpen },
+                { key: row.key, class: props.rowClass, ...row.card, profile: props.profile, light: light(offset), onOpen },
                 { default: () => slots.after?.(), $stable: true },
               )
             : h('div', { key: row.key, class: [props.rowClass, props.rowClass + '--empty'] }),

@@ -158,3 +158,56 @@ describe('CardBlocks', { timeout: 20_000 }, () => {
     content.remove();
   });
 });
+
+describe('CardBlocks near the view', { timeout: 20_000 }, () => {
+  // Stands in for the browser's observer: the test says which blocks come near.
+  let observed: Element[] = [];
+  let report: ((entries: IntersectionObserverEntry[]) => void) | undefined;
+  const comeNear = (...blocks: Element[]) =>
+    report!(observed.map((target) => ({ target, isIntersecting: blocks.includes(target) }) as unknown as IntersectionObserverEntry));
+
+  it('makes in full only the cards near the view, a block that comes near a few at a time, and the block a tap leads to at once', async () => {
+    observed = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: IntersectionObserverEntry[]) => void) {
+          report = callback;
+        }
+        observe(el: Element) {
+          observed.push(el);
+        }
+        disconnect() {}
+      },
+    );
+    const content = inContent();
+    const { wrapper, rows, shownRows, grown, redrawn, handle } = mountList(160, { attachTo: content.firstElementChild! });
+    await grown();
+    await settle();
+    const light = () => shownRows().flatMap((row, index) => (row.querySelector('.post__content--light') ? [index] : []));
+    const withCards = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i).filter((index) => rows[index].card);
+    // The screen was full at its first card: that block is made whole, the others are light, their text in the page.
+    expect(light()).toEqual(withCards(50, 160));
+    expect(shownRows()[120].textContent).toContain('запись 120');
+    expect(observed).toHaveLength(4);
+
+    comeNear(observed[1]);
+    let steps = 0;
+    while (light()[0] < 100) {
+      await settle();
+      await nextTick();
+      steps++;
+    }
+    expect(steps).toBeGreaterThan(1);
+    expect(light()).toEqual(withCards(100, 160));
+
+    handle.reveal(130);
+    await nextTick();
+    expect(light()).toEqual(withCards(150, 160));
+    // Only cards that were light were drawn again.
+    const index = (el: unknown) => shownRows().indexOf(el as Element);
+    expect([...redrawn].every((el) => index(el) >= 50 && index(el) < 150)).toBe(true);
+    wrapper.unmount();
+    content.remove();
+  });
+});

@@ -28,6 +28,19 @@ describe('EntryCard', () => {
     expect(wrapper.find('.post__text > :last-child').classes()).toContain('quote');
   });
 
+  it('light, shows its text plain in the same boxes, and made, the same card shows it rendered', async () => {
+    const wrapper = card({ light: true, text: '[B]жирно[/B] <i>курсив</i>\r\nстрока' }, { default: '<button class="quote">Цитата</button>' });
+    const article = wrapper.element;
+    expect(wrapper.find('.post__text .post__content').text()).toBe('жирно курсив\nстрока');
+    expect(wrapper.find('.post__text strong').exists()).toBe(false);
+    expect(wrapper.find('.post__username').text()).toBe('Борис');
+    expect(wrapper.find('.post__text > :last-child').classes()).toContain('quote');
+    await wrapper.setProps({ light: false });
+    expect(wrapper.element).toBe(article);
+    expect(wrapper.find('.post__content--light').exists()).toBe(false);
+    expect(wrapper.find('.post__text strong').text()).toBe('жирно');
+  });
+
   it.each<[string, Record<string, unknown>, string | null]>([
     ['count 0', { showCount: true, commentsCount: 0 }, 'Комментариев: 0'],
     ['missing count', { showCount: true }, 'Комментариев:'],

@@ -102,7 +102,7 @@ export function whenIdle(run: (budget?: number) => void): Cancel {
 }
 
 /** Once the next frame is on screen: its layout is done, so measuring it forces none. */
-function afterFrame(run: () => void): Cancel {
+export function afterFrame(run: () => void): Cancel {
   let cancelTask: Cancel | undefined;
   const next = () => (cancelTask = postTask(run, 'user-visible') ?? timeout(run));
   if (typeof requestAnimationFrame !== 'function') return timeout(next);

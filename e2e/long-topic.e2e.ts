@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { topPage, type AppSession } from './harness/browser';
+import { signedIn, titleIs } from './browse-helpers';
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const size = 600;
+const reply = (n: number) => ({
+  id: n,
+  created_at: '2024-05-01 12:' + String(n % 60).padStart(2, '0'),
+  user: { id: 2 + (n % 3), nickname: ['Борис', 'Вера', 'Глеб'][n % 3], sign: '', avatar: null },
+  text: `Ответ номер ${n}: [B]жирный[/B] текст ` + 'и ещё слово '.repeat(n % 11) + (n % 5 ? '' : '\r\n&gt; цитата'),
+});
+
+describe('a long topic', () => {
+  it('has every reply in the page at once, for find-in-page and screen readers, and makes in full what the user scrolls to without moving it', async () => {
+    session = await signedIn();
+    const { page, context } = session;
+    await page.route(/\/api\/v1\/topic\/77(\/|\?|$)/, (route) => {
+      const url = new URL(route.request().url());
+      const json = (body: unknown) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
+      if (url.pathname.endsWith('/check')) return json({ new: 0 });
+      return json({
+        title: 'Длинная тема',
+        topic: { id: 77, created_at: '2024-05-01 10:00', user: { id: 2, nickname: 'Борис', sign: '', avatar: null }, text: 'Начало' },
+        replies: Array.from({ length: size }, (_, i) => reply(i + 1)),
+      });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(session.baseUrl + '/topic/77');
+    await titleIs(page, 'Длинная тема');
+    const screen = topPage(page);
+    await expect.poll(() => screen.locator('.thread-item').count(), { timeout: 60_000 }).toBe(size);
+
+    // Every reply is an article with its text, though most are not yet made in full.
+    expect(await screen.getByRole('article').count()).toBeGreaterThanOrEqual(size);
+    expect(await screen.locator('.post__content--light').count()).toBeGreaterThan(size / 2);
+    expect(await page.evaluate(() => (window as unknown as { find(text: string): boolean }).find('Ответ номер 555:'))).toBe(true);
+
+    // A jump far down, as a drag of the scroll bar: the cards in view are made in full, and the one at the top stays put.
+    const content = screen.locator('ion-content');
+    const read = await content.evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight * 0.6;
+      await new Promise((done) => setTimeout(done, 300));
+      const top = el.getBoundingClientRect().top + 60;
+      const card = [...el.querySelectorAll('.thread-item')].find((card) => card.getBoundingClientRect().bottom > top)!;
+      (card as HTMLElement).dataset.read = '';
+      return card.getBoundingClientRect().top;
+    });
+    const lightInView = () =>
+      content.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.thread-item')].filter((card) => {
+          const box = card.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom && card.querySelector('.post__content--light');
+        }).length;
+      });
+    await expect.poll(lightInView, { timeout: 10_000 }).toBe(0);
+    expect(await screen.locator('.thread-item[data-read] strong').first().textContent()).toBe('жирный');
+    await page.waitForTimeout(1000);
+    const now = await screen.locator('.thread-item[data-read]').evaluate((card) => card.getBoundingClientRect().top);
+    expect(Math.abs(now - read)).toBeLessThanOrEqual(1);
+  }, 120_000);
+});
