@@ -21,10 +21,10 @@
 // Opening at the end, the rows above the first screen grow in hidden blocks that show whole
 // (CardBlocks), so what is read is put back in place once a block, not once a chunk.
 //
-// Figures (bench/thread.ts and bench/list.ts at 4× CPU; the history is in bench/README.md): a
-// topic or a conversation of 2,000 has every card in 8–13 s after its reply on a quiet machine
-// (a conversation took 20–60 s while its chunks went in in sight); a chunk task stays under 50 ms
-// unless a major garbage collection falls in it.
+// Figures (bench/thread.ts and bench/list.ts at 4× CPU; the history is in bench/README.md): with
+// cards made in full only near the view (CardBlocks), a topic or a conversation of 2,000 has every
+// item in the page 3.4–3.5 s after its reply, with no task over 50 ms; made in full, every card
+// took 8–13 s on a quiet machine and 20–40 s on a busy one.
 import { computed, nextTick, onScopeDispose, ref, watch, type ComputedRef } from 'vue';
 
 /** Where a long list opens: at its first row (lists, topics, entries) or at its last (conversations). */
