@@ -16,7 +16,7 @@ const reply = (n: number) => ({
   text: `Ответ номер ${n}: [B]жирный[/B] текст ` + 'и ещё слово '.repeat(n % 11) + (n % 5 ? '' : '\r\n&gt; цитата'),
 });
 
-describe('a long topic', () => {
+describe('a long thread', () => {
   it('has every reply in the page at once, for find-in-page and screen readers, and makes in full what the user scrolls to without moving it', async () => {
     session = await signedIn();
     const { page, context } = session;
@@ -63,6 +63,49 @@ describe('a long topic', () => {
       });
     await expect.poll(lightInView, { timeout: 10_000 }).toBe(0);
     expect(await screen.locator('.thread-item[data-read] strong').first().textContent()).toBe('жирный');
+    await page.waitForTimeout(1000);
+    const now = await screen.locator('.thread-item[data-read]').evaluate((card) => card.getBoundingClientRect().top);
+    expect(Math.abs(now - read)).toBeLessThanOrEqual(1);
+  }, 120_000);
+
+  it('a long conversation makes in full what the user scrolls up to, and the message being read stays where it is', async () => {
+    session = await signedIn();
+    const { page, context } = session;
+    await page.route(/\/api\/v1\/im\/long(\/|\?|$)/, (route) => {
+      const url = new URL(route.request().url());
+      const json = (body: unknown) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
+      if (url.pathname.endsWith('/check')) return json({ new: 0 });
+      const messages = Array.from({ length: size }, (_, i) => ({ ...reply(i + 1), message: reply(i + 1).text }));
+      return json({ recipient: { id: 2, nickname: 'Борис', sign: '', avatar: null }, messages });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(session.baseUrl + '/im/long');
+    await titleIs(page, 'Борис');
+    const screen = topPage(page);
+    await expect.poll(() => screen.locator('.card-block[style*="hidden"]').count(), { timeout: 60_000 }).toBe(0);
+    await expect.poll(() => screen.locator('.thread-item').count(), { timeout: 60_000 }).toBe(size);
+    expect(await screen.locator('.post__content--light').count()).toBeGreaterThan(size / 2);
+
+    const content = screen.locator('ion-content');
+    await content.hover();
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -800);
+    const read = await content.evaluate(async (el) => {
+      await new Promise((done) => setTimeout(done, 400));
+      const top = el.getBoundingClientRect().top + 60;
+      const card = [...el.querySelectorAll('.thread-item')].find((card) => card.getBoundingClientRect().bottom > top)!;
+      (card as HTMLElement).dataset.read = '';
+      return card.getBoundingClientRect().top;
+    });
+    const lightInView = () =>
+      content.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.thread-item')].filter((card) => {
+          const box = card.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom && card.querySelector('.post__content--light');
+        }).length;
+      });
+    await expect.poll(lightInView, { timeout: 10_000 }).toBe(0);
     await page.waitForTimeout(1000);
     const now = await screen.locator('.thread-item[data-read]').evaluate((card) => card.getBoundingClientRect().top);
     expect(Math.abs(now - read)).toBeLessThanOrEqual(1);

@@ -138,8 +138,8 @@ export default defineComponent({
       else to = Math.min(block.to, to + step);
       const made = to - from - before;
       const started = performance.now();
-      // Made cards are larger or smaller than light ones: what is read stays where it is.
-      anchor.hold();
+      // Made cards are larger or smaller than light ones; the view anchor sees the list's size
+      // change before the next paint and keeps what is read where it is.
       if (from <= block.from && to >= block.to) {
         whole.add(block.index);
         partial.delete(block.index);
@@ -147,7 +147,6 @@ export default defineComponent({
       void nextTick(() => {
         // Laid out in the step's own time: a block out of view would lay them out in the frame a scroll reaches it.
         void elementAt(atEnd ? from : to - 1)?.offsetHeight;
-        anchor.settle();
         if (made > 0) {
           const took = (performance.now() - started) / made;
           perCard = perCard === undefined ? took : (perCard + took) / 2;
