@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { topPage, type AppSession } from './harness/browser';
 import { signedIn, titleIs } from './browse-helpers';
+import { axeFindings } from './harness/axe';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -91,7 +92,12 @@ describe('a long thread', () => {
     await content.hover();
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -800);
     const read = await content.evaluate(async (el) => {
-      await new Promise((done) => setTimeout(done, 400));
+      // Once the wheel's scroll has come to rest.
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      for (let last = NaN; last !== scroller.scrollTop; ) {
+        last = scroller.scrollTop;
+        await new Promise((done) => setTimeout(done, 300));
+      }
       const top = el.getBoundingClientRect().top + 60;
       const card = [...el.querySelectorAll('.thread-item')].find((card) => card.getBoundingClientRect().bottom > top)!;
       (card as HTMLElement).dataset.read = '';
@@ -110,4 +116,32 @@ describe('a long thread', () => {
     const now = await screen.locator('.thread-item[data-read]').evaluate((card) => card.getBoundingClientRect().top);
     expect(Math.abs(now - read)).toBeLessThanOrEqual(1);
   }, 120_000);
+});
+
+describe('a long thread for everyone', () => {
+  it.each([
+    ['phone', 'light'],
+    ['phone', 'dark'],
+    ['wide', 'light'],
+    ['wide', 'dark'],
+  ] as const)('with light cards passes axe: %s size, %s appearance', async (size, colorScheme) => {
+    session = await signedIn('alice', { colorScheme, viewport: size === 'phone' ? { width: 390, height: 844 } : { width: 1280, height: 860 } });
+    const { page } = session;
+    await page.route(/\/api\/v1\/topic\/78(\/|\?|$)/, (route) => {
+      const url = new URL(route.request().url());
+      const json = (body: unknown) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
+      if (url.pathname.endsWith('/check')) return json({ new: 0 });
+      return json({
+        title: 'Тема для всех',
+        topic: { id: 78, created_at: '2024-05-01 10:00', user: { id: 2, nickname: 'Борис', sign: '', avatar: null }, text: 'Начало' },
+        replies: Array.from({ length: 160 }, (_, i) => reply(i + 1)),
+      });
+    });
+    await page.goto(session.baseUrl + '/topic/78');
+    await titleIs(page, 'Тема для всех');
+    const screen = topPage(page);
+    await expect.poll(() => screen.locator('.thread-item').count(), { timeout: 30_000 }).toBe(160);
+    expect(await screen.locator('.post__content--light').count()).toBeGreaterThan(0);
+    expect(await axeFindings(page)).toEqual([]);
+  });
 });

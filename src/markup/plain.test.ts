@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ConversationProfile, ForumProfile, ListProfile, plainText } from '.';
 
@@ -14,5 +15,14 @@ describe('plainText', () => {
   it('hides a spoiler where the profile hides it', () => {
     expect(plainText('[SPOILER]тайна[/SPOILER] после', ListProfile)).toBe('Подробнее... после');
     expect(plainText('[SPOILER]тайна[/SPOILER] после', ConversationProfile)).toBe('тайна после');
+  });
+
+  it('takes any text without failing', () => {
+    const pieces = fc.constantFrom('[B]', '[/B]', '[SPOILER]', '[/SPOILER]', '<b>', '</p>', '<a href="x>', '&#x', '&#99999999;', '&', ';', '\r\n', ' ', 'я', '>', ':-)', '[img-small-left-https://a.ru/p.png]');
+    fc.assert(
+      fc.property(fc.array(fc.oneof(pieces, fc.string()), { maxLength: 30 }), fc.constantFrom(ListProfile, ForumProfile, ConversationProfile), (parts, profile) => {
+        expect(typeof plainText(parts.join(''), profile)).toBe('string');
+      }),
+    );
   });
 });
