@@ -1,3 +1,4 @@
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { topPage, type AppSession } from './harness/browser';
 import { signedIn, titleIs } from './browse-helpers';
@@ -16,6 +17,36 @@ const reply = (n: number) => ({
   user: { id: 2 + (n % 3), nickname: ['Борис', 'Вера', 'Глеб'][n % 3], sign: '', avatar: null },
   text: `Ответ номер ${n}: [B]жирный[/B] текст ` + 'и ещё слово '.repeat(n % 11) + (n % 5 ? '' : '\r\n&gt; цитата'),
 });
+
+/** Once the view has come to rest, marks the card at the top of the view as the one read; where it is on screen. */
+const markRead = (content: Locator) =>
+  content.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    for (let last = NaN; last !== scroller.scrollTop; ) {
+      last = scroller.scrollTop;
+      await new Promise((done) => setTimeout(done, 300));
+    }
+    const top = el.getBoundingClientRect().top + 60;
+    const card = [...el.querySelectorAll('.thread-item')].find((card) => card.getBoundingClientRect().bottom > top)!;
+    (card as HTMLElement).dataset.read = '';
+    return card.getBoundingClientRect().top;
+  });
+
+/** Once every card in view is made in full and a second has passed: how far the one read moved. */
+async function movedOnceMade(page: Page, content: Locator, read: number): Promise<number> {
+  const lightInView = () =>
+    content.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll('.thread-item')].filter((card) => {
+        const box = card.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom && card.querySelector('.post__content--light');
+      }).length;
+    });
+  await expect.poll(lightInView, { timeout: 10_000 }).toBe(0);
+  await page.waitForTimeout(1000);
+  const now = await content.locator('.thread-item[data-read]').evaluate((card) => card.getBoundingClientRect().top);
+  return Math.abs(now - read);
+}
 
 describe('a long thread', () => {
   it('has every reply in the page at once, for find-in-page and screen readers, and makes in full what the user scrolls to without moving it', async () => {
@@ -45,28 +76,13 @@ describe('a long thread', () => {
 
     // A jump far down, as a drag of the scroll bar: the cards in view are made in full, and the one at the top stays put.
     const content = screen.locator('ion-content');
-    const read = await content.evaluate(async (el) => {
+    await content.evaluate(async (el) => {
       const scroller = await (el as HTMLIonContentElement).getScrollElement();
       scroller.scrollTop = scroller.scrollHeight * 0.6;
-      await new Promise((done) => setTimeout(done, 300));
-      const top = el.getBoundingClientRect().top + 60;
-      const card = [...el.querySelectorAll('.thread-item')].find((card) => card.getBoundingClientRect().bottom > top)!;
-      (card as HTMLElement).dataset.read = '';
-      return card.getBoundingClientRect().top;
     });
-    const lightInView = () =>
-      content.evaluate((el) => {
-        const view = el.getBoundingClientRect();
-        return [...el.querySelectorAll('.thread-item')].filter((card) => {
-          const box = card.getBoundingClientRect();
-          return box.bottom > view.top && box.top < view.bottom && card.querySelector('.post__content--light');
-        }).length;
-      });
-    await expect.poll(lightInView, { timeout: 10_000 }).toBe(0);
+    const read = await markRead(content);
+    expect(await movedOnceMade(page, content, read)).toBeLessThanOrEqual(1);
     expect(await screen.locator('.thread-item[data-read] strong').first().textContent()).toBe('жирный');
-    await page.waitForTimeout(1000);
-    const now = await screen.locator('.thread-item[data-read]').evaluate((card) => card.getBoundingClientRect().top);
-    expect(Math.abs(now - read)).toBeLessThanOrEqual(1);
   }, 120_000);
 
   it('a long conversation makes in full what the user scrolls up to, and the message being read stays where it is', async () => {
@@ -91,30 +107,8 @@ describe('a long thread', () => {
     const content = screen.locator('ion-content');
     await content.hover();
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -800);
-    const read = await content.evaluate(async (el) => {
-      // Once the wheel's scroll has come to rest.
-      const scroller = await (el as HTMLIonContentElement).getScrollElement();
-      for (let last = NaN; last !== scroller.scrollTop; ) {
-        last = scroller.scrollTop;
-        await new Promise((done) => setTimeout(done, 300));
-      }
-      const top = el.getBoundingClientRect().top + 60;
-      const card = [...el.querySelectorAll('.thread-item')].find((card) => card.getBoundingClientRect().bottom > top)!;
-      (card as HTMLElement).dataset.read = '';
-      return card.getBoundingClientRect().top;
-    });
-    const lightInView = () =>
-      content.evaluate((el) => {
-        const view = el.getBoundingClientRect();
-        return [...el.querySelectorAll('.thread-item')].filter((card) => {
-          const box = card.getBoundingClientRect();
-          return box.bottom > view.top && box.top < view.bottom && card.querySelector('.post__content--light');
-        }).length;
-      });
-    await expect.poll(lightInView, { timeout: 10_000 }).toBe(0);
-    await page.waitForTimeout(1000);
-    const now = await screen.locator('.thread-item[data-read]').evaluate((card) => card.getBoundingClientRect().top);
-    expect(Math.abs(now - read)).toBeLessThanOrEqual(1);
+    const read = await markRead(content);
+    expect(await movedOnceMade(page, content, read)).toBeLessThanOrEqual(1);
   }, 120_000);
 });
 
