@@ -83,8 +83,14 @@ export default defineComponent({
       }
       return false;
     }
-    const madeIn = (index: number): readonly [number, number] =>
-      !watching || filling.value || whole.has(index) ? [-Infinity, Infinity] : (partial.get(index) ?? [0, 0]);
+    const everyRow = { madeFrom: -Infinity, madeTo: Infinity };
+    const noRow = { madeFrom: 0, madeTo: 0 };
+    /** The made rows of a block, as its props. */
+    const madeIn = (index: number) => {
+      if (!watching || filling.value || whole.has(index)) return everyRow;
+      const range = partial.get(index);
+      return range ? { madeFrom: range[0], madeTo: range[1] } : noRow;
+    };
 
     // Milliseconds one made card cost so far, drawing and laying it out.
     let perCard: number | undefined;
@@ -278,8 +284,7 @@ export default defineComponent({
               rowClass: props.rowClass,
               hidden: block.from < (hiddenBelow.value ?? 0),
               height: heights.get(block.index),
-              madeFrom: madeIn(block.index)[0],
-              madeTo: madeIn(block.index)[1],
+              ...madeIn(block.index),
               onOpen,
             },
             { after: () => slots.after?.(), $stable: true },
