@@ -166,8 +166,7 @@ describe('CardBlocks near the view', { timeout: 20_000 }, () => {
   const comeNear = (...blocks: Element[]) =>
     report!(observed.map((target) => ({ target, isIntersecting: blocks.includes(target) }) as unknown as IntersectionObserverEntry));
 
-  it('makes in full only the cards near the view, a block that comes near a few at a time, and the block a tap leads to at once', async () => {
-    observed = [];
+  const stubObserver = () =>
     vi.stubGlobal(
       'IntersectionObserver',
       class {
@@ -180,6 +179,10 @@ describe('CardBlocks near the view', { timeout: 20_000 }, () => {
         disconnect() {}
       },
     );
+
+  it('makes in full only the cards near the view, a block that comes near a few at a time, and the block a tap leads to at once', async () => {
+    observed = [];
+    stubObserver();
     const content = inContent();
     const { wrapper, rows, shownRows, grown, redrawn, handle } = mountList(160, { attachTo: content.firstElementChild! });
     await grown();
@@ -207,6 +210,35 @@ describe('CardBlocks near the view', { timeout: 20_000 }, () => {
     // Only cards that were light were drawn again.
     const index = (el: unknown) => shownRows().indexOf(el as Element);
     expect([...redrawn].every((el) => index(el) >= 50 && index(el) < 150)).toBe(true);
+    wrapper.unmount();
+    content.remove();
+  });
+
+  it('makes the light cards in view first, from the one at the top of the view', async () => {
+    observed = [];
+    stubObserver();
+    const content = inContent();
+    const { wrapper, rows, shownRows, grown } = mountList(160, { attachTo: content.firstElementChild! });
+    await grown();
+    await settle();
+    // Rows 100 px high, the view 600 px from row 120 on; a block spans its rows.
+    const rect = Element.prototype.getBoundingClientRect as unknown as { mockImplementation(f: (this: Element) => DOMRect): void };
+    rect.mockImplementation(function (this: Element) {
+      const top = (row: Element) => shownRows().indexOf(row) * 100 - 12_000;
+      if (this.classList.contains('list__row')) return new DOMRect(0, top(this), 390, 100);
+      if (this.classList.contains('card-block')) return new DOMRect(0, top(this.firstElementChild!), 390, this.childElementCount * 100);
+      return new DOMRect(0, 0, 390, 600);
+    });
+    const light = () => shownRows().flatMap((row, index) => (row.querySelector('.post__content--light') ? [index] : []));
+    const inView = [120, 121, 122, 123, 124, 125].filter((index) => rows[index].card);
+    comeNear(observed[2]);
+    while (inView.some((index) => light().includes(index))) {
+      await settle();
+      await nextTick();
+    }
+    // Those above the view, in the same block, are still to come.
+    const above = Array.from({ length: 20 }, (_, i) => 100 + i).filter((index) => rows[index].card);
+    expect(light()).toEqual(expect.arrayContaining(above));
     wrapper.unmount();
     content.remove();
   });
